@@ -1,0 +1,23 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath, URL } from 'node:url'
+
+// Api_url is fixed at build time; empty means "the page's own origin".
+export default defineConfig({
+  base: '/h5/',
+  plugins: [vue()],
+  define: {
+    __API_URL__: JSON.stringify(process.env.API_URL ?? ''),
+  },
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+  },
+  server: {
+    proxy: {},
+  },
+})
