@@ -8,6 +8,10 @@ export default defineConfig({
   plugins: [vue()],
   define: {
     __API_URL__: JSON.stringify(process.env.API_URL ?? ''),
+    // Every component is written with <script setup>: the Options API is dead weight.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -157,11 +157,13 @@ export class Navigator {
     if (!r || !r.row.isTab) return false
     const wasTop = this.top
     for (const e of this.stack) if (!e.row.isTab) this.unload(e)
-    const tab = this.tabs.get(r.route) ?? this.entryFor(r.route, {})
+    const living = this.tabs.get(r.route)
+    const tab = living ?? this.entryFor(r.route, {})
     if (wasTop && wasTop !== tab && wasTop.row.isTab) wasTop.hooks?.onHide?.()
     this.stack = [tab]
     this.emit('showTab')
-    if (wasTop !== tab) this.showTop()
+    // A tab created just now gets its show from attach, after its load.
+    if (living && wasTop !== tab) this.showTop()
     return true
   }
 
@@ -175,11 +177,13 @@ export class Navigator {
   }
 
   back(count = 1): void {
-    const n = Math.max(1, Math.floor(count) || 1)
-    if (n >= this.stack.length) {
+    if (this.stack.length <= 1) {
       this.onExit()
       return
     }
+    // Asking for more pages than lie above the bottom one stops at the bottom page, so a page
+    // opened from a share link (shallower stack than it expects) does not throw the user out.
+    const n = Math.min(Math.max(1, Math.floor(count) || 1), this.stack.length - 1)
     for (let i = 0; i < n; i++) {
       const e = this.stack.pop()
       if (e) this.unload(e)

@@ -1,0 +1,27 @@
+// Named calls: goods lists of the home tab, goods detail and favourites.
+import type { ApiClient } from '../common/http/ApiClient'
+import { enc, type Id } from '../common/http/url'
+
+/** Where the shopper is: the lists are then sorted by distance within the city. */
+export interface RecentLocation {
+  lat: number | string
+  lng: number | string
+  /** The city's short name, e.g. "锦州". */
+  city: string
+}
+
+/** The record a favourite call sends: the goods' or shop's `id` and its `type`. */
+export interface FavRecord {
+  id: Id
+  type: Id
+  [field: string]: unknown
+}
+
+const recent = (type: 'new' | 'hot', at?: RecentLocation) =>
+  'product/get_recent?type=' + type + (at ? '&lat=' + enc(at.lat) + '&lng=' + enc(at.lng) + '&city=' + enc(at.city) : '')
+
+export const pro_new = (api: ApiClient, at?: RecentLocation) => api.get(recent('new', at))
+export const hotAll = (api: ApiClient, at?: RecentLocation) => api.get(recent('hot', at))
+export const commodityInfo = (api: ApiClient, id: Id) => api.get('shops/user/pro_detail?id=' + enc(id))
+export const fav_pro = (api: ApiClient, record: FavRecord) => api.post('favorite/get_one_fav', record)
+export const add_fav = (api: ApiClient, record: FavRecord) => api.post('favorite/add_fav', record, true)

@@ -1,0 +1,75 @@
+// The update check at launch. It goes straight to the host's transport (no token, no status
+// toasts): any answer shows "检查版本", then at once either "更新安装包中....." when a package
+// is being fetched for installation, or "无需更新".
+import { NETWORK_TIMEOUT_MS } from '../pages'
+import type { Host } from '../platform/types'
+import { buildQuery, joinUrl, withQuery } from './http/url'
+import { asRecord, isOk, text } from './parse'
+
+/** Delay between a successful installation and the restart into the new version. */
+export const RESTART_DELAY_MS = 2000
+
+export function checkUpdate(host: Host, apiUrl: string, versionCode: number): void {
+  const { appid, osName } = host.device.appInfo()
+  const url = withQuery(joinUrl(apiUrl, 'up_version'), buildQuery({ appid, version: versionCode, name: osName }))
+  let sent
+  try {
+    sent = host.http.request({ url, method: 'GET', timeoutMs: NETWORK_TIMEOUT_MS })
+  } catch {
+    return
+  }
+  sent.then(
+    (answer) => {
+      if (!answer) return
+      host.ui.toast('检查版本')
+      const installing = offerUpdate(host, answer.body)
+      host.ui.toast(installing ? '更新安装包中.....' : '无需更新')
+    },
+    () => {},
+  )
+}
+
+/** Acts on the answer; true when a package download for installation has started. */
+function offerUpdate(host: Host, body: unknown): boolean {
+  if (!isOk(body)) return false
+  const data = asRecord(asRecord(body).data)
+  // Only a web address is fetched or offered: anything else in `url` means there is nothing to get.
+  const link = text(data.url)
+  if (!/^https?:\/\//i.test(link)) return false
+  if (data.status === 1) {
+    host.ui.modal({ title: '请下载最新版本', content: link, showCancel: true }).then(
+      (confirmed) => {
+        if (confirmed) host.device.openUrl(link)
+      },
+      () => {},
+    )
+    return false
+  }
+  if (data.status === 2) {
+    install(host, link)
+    return true
+  }
+  return false
+}
+
+function install(host: Host, link: string): void {
+  let fetching
+  try {
+    fetching = host.http.download(link, NETWORK_TIMEOUT_MS)
+  } catch {
+    return
+  }
+  fetching.then(
+    (file) => {
+      if (file?.status !== 200) return
+      host.device.install(file.file).then(
+        (ok) => {
+          if (ok) setTimeout(() => host.device.restart(), RESTART_DELAY_MS)
+          else host.ui.toast('更新失败')
+        },
+        () => host.ui.toast('更新失败'),
+      )
+    },
+    () => {},
+  )
+}

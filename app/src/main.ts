@@ -1,0 +1,28 @@
+// Browser start-up: the host, the global services (the switch request leaves now), the shell,
+// then the launch handler (token check and update check).
+import { createApp } from 'vue'
+import { createServices, launch, resolveApiUrl } from './app'
+import { connectAddressBar, createBrowserHost } from './platform/browser'
+import { provideApp, provideHost } from './platform/host/context'
+import Shell from './platform/host/Shell.vue'
+
+const host = createBrowserHost()
+const services = createServices(host, resolveApiUrl(__API_URL__, location.origin))
+
+const app = createApp(Shell, { onFirstRender: closeSplash })
+provideHost(app, host)
+provideApp(app, services)
+app.mount('#app')
+connectAddressBar(host.nav)
+
+launch(host, services)
+
+function closeSplash() {
+  const splash = document.getElementById('splash')
+  if (!splash) return
+  // Let the page paint under the splash first, then fade it out.
+  requestAnimationFrame(() => {
+    splash.classList.add('is-closing')
+    setTimeout(() => splash.remove(), 250)
+  })
+}

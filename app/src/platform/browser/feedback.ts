@@ -1,0 +1,44 @@
+// Toasts, modal questions, the action sheet and the loading indicator, on Vant.
+import { closeToast, showLoadingToast, showToast } from 'vant'
+// Only the styles a text toast and the loading spinner use: the toast's own style entry would
+// also pull in Vant's icon font, which the first load must not carry.
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/toast/index.css'
+import { openActionSheet } from '../host/action-sheet'
+import type { Feedback, ModalOptions } from '../types'
+
+export function createBrowserFeedback(): Feedback {
+  // Toast and loading share Vant's single toast, so a toast replaces the loading indicator;
+  // hideLoading must then leave that toast alone.
+  let loadingShown = false
+  // One question at a time: a second modal waits for the first to be answered.
+  let modals: Promise<unknown> = Promise.resolve()
+
+  return {
+    toast(text, durationMs = 2000) {
+      loadingShown = false
+      showToast({ type: 'text', message: text, duration: durationMs, forbidClick: false })
+    },
+    modal(options: ModalOptions) {
+      // Should the dialog's code fail to load (offline), the question counts as not confirmed.
+      const answer = modals.then(() => import('./dialog').then(({ openModal }) => openModal(options), () => false))
+      modals = answer
+      return answer
+    },
+    actionSheet(items) {
+      return openActionSheet(items)
+    },
+    showLoading(text) {
+      loadingShown = true
+      showLoadingToast({ message: text ?? '', forbidClick: true, duration: 0 })
+    },
+    hideLoading() {
+      if (!loadingShown) return
+      loadingShown = false
+      closeToast()
+    },
+  }
+}

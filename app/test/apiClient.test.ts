@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest'
+import { ApiClient } from '@/common/http/ApiClient'
+import { buildQuery, joinUrl, withQuery } from '@/common/http/url'
+import { answer, createTestHost, flush, ok, track, type Answer } from '@/platform/testing'
+import type { HttpTransport } from '@/platform/types'
+
+function setup(options: { token?: string; base?: string } = {}) {
+  const t = createTestHost({ storage: options.token ? { token: options.token } : {}, apiUrl: options.base })
+  const api = new ApiClient(t.host, options.base ?? 'http://api.test/')
+  return { ...t, api }
+}
+
+describe('ApiClient outcomes', () => {
+  it.each<[string, Answer, boolean, { toast?: string; login?: boolean; completes: boolean }]>([
+    ['200 with a refusing envelope', ok(null, { status: 400, msg: '库存不足' }), false, { completes: true }],
+    ['201 with a message', answer(201, { msg: '已受理' }), false, { toast: '已受理', completes: false }],
+    ['204 without a body', answer(204, ''), false, { toast: '请求异常', completes: false }],
+    ['401 with retry', answer(401, { msg: '请登录' }), true, { login: true, completes: false }],
+    ['401 without retry', answer(401, { msg: '请登录' }), false, { completes: false }],
+    ['500 with a JSON message', answer(500, { msg: '服务器繁忙' }), false, { toast: '服务器繁忙', completes: false }],
+    ['500 with an empty message', answer(500, { msg: '' }), false, { toast: '请求异常', completes: false }],
+    ['404 with an HTML page', answer(404, '<html><body>Not Found</body></html>'), false, { toast: '请求异常', completes: false }],
+    ['302 with a message', answer(302, { msg: '已迁移' }), true, { toast: '已迁移', completes: false }],
+    ['403 to a retry call', answer(403, { msg: '无权限' }), true, { toast: '无权限', completes: false }],
+    ['no answer', 'none', true, { completes: false }],
+  ])('%s', async (_name, reply, retry, want) => {
+    const t = setup()
+    t.http.on('GET', 'order/list', reply)
+    const res = track(t.api.get('order/list', undefined, retry))
+    await flush()
+    expect(res.settled).toBe(want.completes)
+    expect(t.ui.toasts).toEqual(want.toast ? [want.toast] : [])
+    expect(t.nav.currentRoute).toBe(want.login ? 'pages/login/login' : 'pages/home/home')
+    if (want.completes) expect(res.value).toEqual({ status: 400, data: null, msg: '库存不足' })
+  })
+
+  it('opens the login page once per 401 answer', async () => {
+    const t = setup()
+    t.http.on('POST', 'order/create', answer(401))
+    t.api.post('order/create', {}, true)
+    t.api.post('order/create', {}, true)
+    await flush()
+    expect(t.nav.routes).toEqual(['pages/home/home', 'pages/login/login', 'pages/login/login'])
+  })
+
+  it('hands a 200 body that is not JSON over as raw text', async () => {
+    const t = setup()
+    t.http.on('GET', 'index/get_file', answer(200, '<p>服务协议</p>'))
+    const res = track(t.api.get('index/get_file?type=1'))
+    await flush()
+    expect(res.value).toEqual({ raw: '<p>服务协议</p>' })
+  })
+
+  it('treats a transport that throws or rejects as no answer', async () => {
+    const t = setup()
+    const broken = (fail: () => Promise<never>): HttpTransport => ({ ...t.http, request: fail, upload: fail, download: fail })
+    const rejecting = new ApiClient({ ...t.host, http: broken(() => Promise.reject(new Error('offline'))) }, 'http://api.test/')
+    const throwing = new ApiClient({ ...t.host, http: broken(() => { throw new Error('bad url') }) }, 'http://api.test/')
+    const a = track(rejecting.get('x'))
+    const b = track(throwing.post('x', {}))
+    await flush()
+    expect([a.settled, b.settled]).toEqual([false, false])
+    expect(t.ui.toasts).toEqual([])
+  })
+})
+
+describe('ApiClient requests', () => {
+  it('sends no token header without a stored token, and reads the token afresh for each request', async () => {
+    const t = setup()
+    t.api.get('user/info')
+    t.storage.set('token', '')
+    t.api.get('user/info')
+    t.storage.set('token', 'T-1')
+    t.api.get('user/info')
+    expect(t.http.requests.map((r) => r.headers)).toEqual([{}, {}, { token: 'T-1' }])
+  })
+
+  it('sends POST and PUT data as the body and GET data as the query', () => {
+    const t = setup({ token: 'T' })
+    t.api.post('address/add_address', { name: '张三', city: '锦州' })
+    t.api.put('order/user/del_order', { id: 9 })
+    t.api.get('shops/user/all_order', { page: 2 })
+    const [post, put, get] = t.http.requests
+    expect(post).toMatchObject({ method: 'POST', url: 'http://api.test/address/add_address', body: { name: '张三', city: '锦州' } })
+    expect(put).toMatchObject({ method: 'PUT', url: 'http://api.test/order/user/del_order', body: { id: 9 } })
+    expect(get).toMatchObject({ method: 'GET', url: 'http://api.test/shops/user/all_order?page=2', body: undefined })
+    expect(t.http.requests.every((r) => r.timeoutMs === 60000)).toBe(true)
+  })
+
+  it('appends GET data after "&" when the path already holds a query', () => {
+    const t = setup()
+    t.api.get('redenvelope/getGrabList?id=12', { page: 3 })
+    expect(t.http.last()?.url).toBe('http://api.test/redenvelope/getGrabList?id=12&page=3')
+  })
+
+  it.each([
+    ['http://h/', '/user/info', 'http://h/user/info'],
+    ['http://h/', 'user/info', 'http://h/user/info'],
+    ['http://h', 'user/info', 'http://h/user/info'],
+    ['http://h', '/user/info', 'http://h/user/info'],
+    ['http://h/api/', '/fx/get_goods?x=/a/', 'http://h/api/fx/get_goods?x=/a/'],
+  ])('joins %s and %s as %s', (base, path, want) => {
+    expect(joinUrl(base, path)).toBe(want)
+    const t = setup({ base })
+    t.api.get(path)
+    expect(t.http.last()?.url).toBe(want)
+  })
+})
+
+describe('GET queries', () => {
+  it('encodes values, writes lists and records as JSON and leaves out absent fields', () => {
+    const q = buildQuery({ name: 'a&b c=d', n: 1.5, zero: 0, list: [1, 2], rec: { a: '锦' }, u: undefined, nil: null, yes: true, empty: '' })
+    expect(q).toBe(
+      'name=a%26b%20c%3Dd&n=1.5&zero=0&list=%5B1%2C2%5D&rec=%7B%22a%22%3A%22%E9%94%A6%22%7D&yes=true&empty=',
+    )
+  })
+
+  it('adds no separator for an empty query', () => {
+    expect(withQuery('a/b', buildQuery({}))).toBe('a/b')
+    expect(withQuery('a/b', buildQuery({ u: undefined }))).toBe('a/b')
+  })
+})
