@@ -1,0 +1,20 @@
+import { type Db, inTransaction } from './connection.js'
+import { addressesRepo } from './repos/addresses.js'
+import { authRepo } from './repos/auth.js'
+import { systemRepo } from './repos/system.js'
+import { usersRepo } from './repos/users.js'
+
+/** Every query the services may run, prepared once per database. */
+export function createRepositories(db: Db) {
+  return {
+    users: usersRepo(db),
+    auth: authRepo(db),
+    addresses: addressesRepo(db),
+    system: systemRepo(db),
+    /** One write transaction around fn; nothing of it stays when fn throws. */
+    transaction: <T>(fn: () => T): T => inTransaction(db, fn),
+  }
+}
+export type Repositories = ReturnType<typeof createRepositories>
+
+export type { Db } from './connection.js'

@@ -1,0 +1,12 @@
+import { sql as initial } from './0001_initial.js'
+
+export interface Migration {
+  version: number
+  name: string
+  sql: string
+}
+
+// Numbered steps, applied in order, each once. Never edit a step that has shipped: add the next one.
+export const migrations: readonly Migration[] = [
+  { version: 1, name: 'initial', sql: initial },
+]

@@ -1,0 +1,89 @@
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { Refusal } from '../services/errors.js'
+import { envelope } from './envelope.js'
+
+interface ValidationIssue {
+  keyword: string
+  instancePath: string
+  params: Record<string, unknown>
+}
+
+/** The name of the first offending field, for "参数错误：<field>". */
+export function fieldOf(issues: readonly ValidationIssue[], context: string | undefined): string {
+  const first = issues[0]
+  if (!first) return context ?? ''
+  const path = first.instancePath.split('/').filter(Boolean)
+  if (first.keyword === 'required' && typeof first.params.missingProperty === 'string') path.push(first.params.missingProperty)
+  if (first.keyword === 'additionalProperties' && typeof first.params.additionalProperty === 'string') {
+    path.push(first.params.additionalProperty)
+  }
+  return path.length ? path.join('.') : (context ?? '')
+}
+
+const TRANSPORT_MESSAGES: Record<number, string> = {
+  400: '请求格式错误',
+  403: '禁止访问',
+  405: '请求方法不允许',
+  413: '请求内容过大',
+  415: '不支持的请求内容类型',
+}
+
+/** Body parsing, CORS, the envelope for errors and unknown routes. */
+export function registerTransport(app: FastifyInstance): void {
+  // The client posts with a JSON content type even when it has no data: an empty body reads as {}.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') {
+      done(null, {})
+      return
+    }
+    parseJson(request, text, (err, value) => {
+      if (err) {
+        const bad = Object.assign(new Error('请求内容不是有效的 JSON'), { statusCode: 400, code: 'LUMARO_BAD_JSON' })
+        done(bad, undefined)
+        return
+      }
+      done(null, value)
+    })
+  })
+
+  // The phone app host and a dev server call from other origins. Logins travel in a header,
+  // never in cookies, so letting any origin call does not expose a session to other sites.
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('access-control-allow-origin', '*')
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+      reply
+        .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
+        .header('access-control-allow-headers', 'token, content-type')
+        .header('access-control-max-age', '600')
+        .code(204)
+        .send()
+      return reply
+    }
+  })
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refusal) {
+      return reply.code(200).send(envelope(400, error.message))
+    }
+    if (error.validation) {
+      const field = fieldOf(error.validation as ValidationIssue[], error.validationContext)
+      return reply.code(200).send(envelope(400, `参数错误：${field}`))
+    }
+    if (error.code === 'LUMARO_BAD_JSON') {
+      return reply.code(400).send(envelope(400, error.message))
+    }
+    const code = typeof error.statusCode === 'number' ? error.statusCode : 500
+    if (code >= 400 && code < 500) {
+      return reply.code(code).send(envelope(code, TRANSPORT_MESSAGES[code] ?? '请求无效'))
+    }
+    request.log.error({ err: error }, 'request failed')
+    return reply.code(500).send(envelope(500, '服务器繁忙，请稍后再试'))
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    reply.code(404).send(envelope(404, '接口不存在'))
+  })
+}

@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify'
+import { userOf } from '../http/auth.js'
+import { ok } from '../http/envelope.js'
+import { listAddresses, setDefaultAddress } from '../services/addresses.js'
+
+export async function addressRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/address/get_all_address', { onRequest: app.requireUser }, async (request) =>
+    ok(listAddresses(app.ctx, userOf(request).id)),
+  )
+
+  // The id comes in the query string; the client sends no body.
+  app.post<{ Querystring: { id: number } }>(
+    '/address/set_default_address',
+    {
+      onRequest: app.requireUser,
+      schema: {
+        querystring: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } },
+      },
+    },
+    async (request) => {
+      setDefaultAddress(app.ctx, userOf(request).id, request.query.id)
+      return ok(null, '设置成功')
+    },
+  )
+}

@@ -1,0 +1,254 @@
+import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { Canvas, capsule, circle, ellipse, hsl, polygon, type Rgb, ring, roundRect, WHITE } from './canvas.js'
+
+// The seed's pictures: simple shapes on gradients, a distinct colour per shop and goods.
+// Drawn from a recipe, so a missing file can be drawn again at any start.
+
+export type UiPicture =
+  | 'my-logo' | 'fdj_ico' | 'gg_ico' | 'xsqg_title' | 'wntj_title'
+  | 'red_envelope' | 'red_envelope_forbid' | 'page_bg' | 'red_packet' | 'grab_btn'
+
+export type Recipe =
+  | { kind: 'goods'; hue: number; motif: number; variant?: number }
+  | { kind: 'detail'; hue: number; motif: number }
+  | { kind: 'logo'; hue: number; motif: number }
+  | { kind: 'icon'; hue: number; motif: number }
+  | { kind: 'banner'; hue: number; motif: number }
+  | { kind: 'background'; hue: number }
+  | { kind: 'avatar'; hue: number }
+  | { kind: 'ui'; name: UiPicture }
+
+export interface PictureSpec {
+  /** File name inside uploads/product/. */
+  file: string
+  recipe: Recipe
+}
+
+export const MOTIF_COUNT = 8
+
+/** A white (or coloured) symbol centred at (cx, cy), about `size` pixels wide. */
+function symbol(c: Canvas, motif: number, cx: number, cy: number, size: number, color: Rgb, alpha = 1): void {
+  const s = size / 2
+  switch (((motif % MOTIF_COUNT) + MOTIF_COUNT) % MOTIF_COUNT) {
+    case 0: // plate with a dish
+      c.paint(ring(cx, cy, s * 0.85, s * 0.18), color, alpha).paint(circle(cx, cy, s * 0.5), color, alpha)
+      break
+    case 1: // cup with a straw
+      c.paint(roundRect(cx - s * 0.55, cy - s * 0.45, s * 1.1, s * 1.3, s * 0.2), color, alpha)
+        .paint(ring(cx + s * 0.62, cy + s * 0.1, s * 0.28, s * 0.14), color, alpha)
+        .paint(capsule(cx + s * 0.1, cy - s * 0.45, cx + s * 0.35, cy - s * 1.0, s * 0.08), color, alpha)
+      break
+    case 2: // gift box
+      c.paint(roundRect(cx - s * 0.8, cy - s * 0.35, s * 1.6, s * 1.15, s * 0.12), color, alpha)
+        .paint(circle(cx - s * 0.28, cy - s * 0.6, s * 0.26), color, alpha)
+        .paint(circle(cx + s * 0.28, cy - s * 0.6, s * 0.26), color, alpha)
+      break
+    case 3: // diamond with a spark
+      c.paint(polygon([[cx, cy - s], [cx + s * 0.75, cy], [cx, cy + s], [cx - s * 0.75, cy]]), color, alpha)
+        .paint(circle(cx + s * 0.85, cy - s * 0.8, s * 0.16), color, alpha)
+      break
+    case 4: // drop
+      c.paint(circle(cx, cy + s * 0.25, s * 0.6), color, alpha)
+        .paint(polygon([[cx, cy - s * 0.95], [cx + s * 0.55, cy + s * 0.05], [cx - s * 0.55, cy + s * 0.05]]), color, alpha)
+      break
+    case 5: // house
+      c.paint(polygon([[cx, cy - s * 0.95], [cx + s * 0.95, cy - s * 0.1], [cx - s * 0.95, cy - s * 0.1]]), color, alpha)
+        .paint(roundRect(cx - s * 0.65, cy - s * 0.2, s * 1.3, s * 1.0, s * 0.08), color, alpha)
+      break
+    case 6: // heart
+      c.paint(circle(cx - s * 0.42, cy - s * 0.25, s * 0.48), color, alpha)
+        .paint(circle(cx + s * 0.42, cy - s * 0.25, s * 0.48), color, alpha)
+        .paint(polygon([[cx - s * 0.88, cy - s * 0.1], [cx + s * 0.88, cy - s * 0.1], [cx, cy + s * 0.9]]), color, alpha)
+      break
+    default: // three bars
+      c.paint(capsule(cx - s * 0.6, cy + s * 0.7, cx - s * 0.6, cy + s * 0.1, s * 0.2), color, alpha)
+        .paint(capsule(cx, cy + s * 0.7, cx, cy - s * 0.35, s * 0.2), color, alpha)
+        .paint(capsule(cx + s * 0.6, cy + s * 0.7, cx + s * 0.6, cy - s * 0.8, s * 0.2), color, alpha)
+  }
+}
+
+/** A small deterministic sequence, so a picture looks the same each time it is drawn. */
+function sequence(seed: number): () => number {
+  let x = (Math.floor(seed * 9301) + 49297) % 233280
+  return () => {
+    x = (x * 9301 + 49297) % 233280
+    return x / 233280
+  }
+}
+
+function bokeh(c: Canvas, seed: number, count: number, maxR: number, alpha: number): void {
+  const next = sequence(seed)
+  for (let i = 0; i < count; i++) {
+    c.paint(circle(next() * c.width, next() * c.height, maxR * (0.3 + next() * 0.7)), WHITE, alpha * (0.5 + next() * 0.5))
+  }
+}
+
+function drawGoods(hue: number, motif: number, variant: number): Canvas {
+  const c = new Canvas(400, 400).gradient(hsl(hue, 0.65, 0.82), hsl(hue + 25, 0.7, 0.62), variant ? 45 : 135)
+  bokeh(c, hue + variant * 7, 6, 70, 0.18)
+  const accent = hsl(hue, 0.72, 0.48)
+  c.paint(ellipse(200, 312, 130, 26), [0, 0, 0], 0.1)
+  if (variant) {
+    c.paint(roundRect(80, 80, 240, 240, 48), WHITE, 0.92)
+    symbol(c, motif + variant, 200, 200, 150, accent)
+  } else {
+    c.paint(circle(200, 195, 128), WHITE, 0.92)
+    c.paint(ring(200, 195, 108, 4), accent, 0.25)
+    symbol(c, motif, 200, 195, 140, accent)
+  }
+  return c
+}
+
+function drawDetail(hue: number, motif: number): Canvas {
+  const c = new Canvas(750, 400).gradient(hsl(hue, 0.4, 0.95), hsl(hue + 20, 0.45, 0.86), 90)
+  const accent = hsl(hue, 0.65, 0.5)
+  c.paint(roundRect(40, 40, 670, 320, 24), WHITE, 0.95)
+  c.paint(circle(160, 200, 90), hsl(hue, 0.6, 0.9))
+  symbol(c, motif, 160, 200, 110, accent)
+  const grey: Rgb = [200, 200, 205]
+  c.paint(capsule(300, 120, 620, 120, 12), accent, 0.85)
+  for (const [y, len] of [[180, 360], [220, 330], [260, 280], [300, 200]] as const) {
+    c.paint(capsule(300, y, 300 + len, y, 7), grey)
+  }
+  return c
+}
+
+function drawLogo(hue: number, motif: number): Canvas {
+  const c = new Canvas(120, 120).gradient(hsl(hue, 0.7, 0.58), hsl(hue + 30, 0.75, 0.45), 135)
+  c.paint(ring(60, 60, 46, 3), WHITE, 0.55)
+  symbol(c, motif, 60, 61, 52, WHITE)
+  return c
+}
+
+function drawIcon(hue: number, motif: number): Canvas {
+  const c = new Canvas(120, 120)
+  const main = hsl(hue, 0.72, 0.58)
+  c.paint(roundRect(10, 10, 100, 100, 30), main)
+  c.paint(circle(38, 34, 30), WHITE, 0.18)
+  symbol(c, motif, 60, 62, 50, WHITE)
+  return c
+}
+
+function drawBanner(hue: number, motif: number): Canvas {
+  const c = new Canvas(750, 300).gradient(hsl(hue, 0.78, 0.56), hsl(hue + 40, 0.8, 0.44), 20)
+  bokeh(c, hue, 7, 110, 0.12)
+  c.paint(capsule(70, 105, 330, 105, 20), WHITE, 0.95)
+  c.paint(capsule(70, 158, 270, 158, 10), WHITE, 0.8)
+  c.paint(roundRect(60, 196, 170, 52, 26), hsl(48, 0.95, 0.6))
+  c.paint(capsule(100, 222, 190, 222, 6), hsl(hue, 0.8, 0.4), 0.9)
+  c.paint(circle(560, 150, 112), WHITE, 0.93)
+  symbol(c, motif, 560, 150, 130, hsl(hue, 0.75, 0.5))
+  return c
+}
+
+function drawBackground(hue: number): Canvas {
+  const c = new Canvas(750, 400).gradient(hsl(hue, 0.55, 0.5), hsl(hue + 30, 0.6, 0.3), 100)
+  bokeh(c, hue * 3, 14, 60, 0.14)
+  c.paint(ellipse(180, 470, 420, 150), WHITE, 0.12)
+  c.paint(ellipse(620, 500, 380, 170), WHITE, 0.1)
+  return c
+}
+
+function drawAvatar(hue: number): Canvas {
+  const c = new Canvas(120, 120).gradient(hsl(hue, 0.6, 0.72), hsl(hue + 30, 0.65, 0.55), 135)
+  c.paint(circle(60, 48, 22), WHITE, 0.95)
+  c.paint(ellipse(60, 112, 40, 34), WHITE, 0.95)
+  return c
+}
+
+const RED: Rgb = [230, 45, 40]
+const GOLD: Rgb = [255, 206, 84]
+
+function drawUi(name: UiPicture): Canvas {
+  switch (name) {
+    case 'my-logo': {
+      const c = new Canvas(400, 400, true)
+      c.paint(circle(200, 200, 190), [253, 69, 11])
+      c.paint(circle(150, 140, 120), WHITE, 0.12)
+      c.paint(ring(200, 200, 160, 10), WHITE, 0.7)
+      c.paint(capsule(160, 110, 160, 280, 24), WHITE).paint(capsule(160, 280, 260, 280, 24), WHITE)
+      c.paint(circle(262, 130, 22), GOLD)
+      return c
+    }
+    case 'fdj_ico':
+      return new Canvas(48, 48, true).paint(ring(21, 21, 12, 4), [150, 150, 150]).paint(capsule(30, 30, 40, 40, 2.5), [150, 150, 150])
+    case 'gg_ico':
+      return new Canvas(48, 48, true)
+        .paint(roundRect(8, 18, 10, 12, 2), RED)
+        .paint(polygon([[14, 24], [27, 11], [27, 37]]), RED)
+        .paint(capsule(33, 19, 35, 24, 1.6), RED).paint(capsule(35, 24, 33, 29, 1.6), RED)
+        .paint(capsule(38, 14, 41, 24, 1.6), RED).paint(capsule(41, 24, 38, 34, 1.6), RED)
+    case 'xsqg_title':
+    case 'wntj_title': {
+      const main: Rgb = name === 'xsqg_title' ? RED : [253, 109, 0]
+      const c = new Canvas(360, 60, true)
+      c.paint(roundRect(0, 6, 360, 48, 24), main)
+      c.paint(roundRect(6, 12, 348, 36, 18), WHITE, 0.15)
+      if (name === 'xsqg_title') c.paint(polygon([[40, 12], [22, 34], [34, 34], [28, 50], [48, 26], [36, 26]]), GOLD)
+      else symbol(c, 6, 35, 31, 30, GOLD)
+      for (const [x, len] of [[70, 110], [200, 70], [290, 40]] as const) c.paint(capsule(x, 30, x + len, 30, 7), WHITE, 0.9)
+      return c
+    }
+    case 'red_envelope':
+    case 'red_envelope_forbid': {
+      const off = name === 'red_envelope_forbid'
+      const [a, b, seal]: [Rgb, Rgb, Rgb] = off ? [[190, 190, 190], [150, 150, 150], [215, 215, 215]] : [[240, 70, 55], [200, 30, 35], GOLD]
+      const c = new Canvas(750, 300).gradient(a, b, 90)
+      c.paint(ellipse(375, -40, 520, 150), [0, 0, 0], 0.12)
+      c.paint(circle(375, 108, 52), seal)
+      c.paint(ring(375, 108, 40, 4), off ? [180, 180, 180] : [230, 160, 40], 0.8)
+      bokeh(c, off ? 11 : 7, 8, 26, 0.1)
+      return c
+    }
+    case 'page_bg': {
+      const c = new Canvas(375, 667).gradient([250, 90, 70], [210, 30, 40], 90)
+      bokeh(c, 3, 18, 40, 0.1)
+      return c
+    }
+    case 'red_packet': {
+      const c = new Canvas(600, 760, true)
+      c.paint(roundRect(20, 20, 560, 720, 48), [225, 50, 45])
+      c.paint(ellipse(300, 150, 300, 170), [200, 30, 35])
+      c.paint(ring(300, 150, 250, 6), GOLD, 0.35)
+      return c
+    }
+    case 'grab_btn': {
+      const c = new Canvas(200, 200, true)
+      c.paint(circle(100, 100, 92), GOLD)
+      c.paint(ring(100, 100, 78, 6), [230, 160, 40])
+      c.paint(capsule(70, 80, 130, 80, 7), [200, 60, 30]).paint(capsule(70, 112, 130, 112, 7), [200, 60, 30])
+      c.paint(capsule(85, 80, 78, 140, 7), [200, 60, 30]).paint(capsule(115, 80, 122, 140, 7), [200, 60, 30])
+      return c
+    }
+  }
+}
+
+export function drawPicture(recipe: Recipe): Canvas {
+  switch (recipe.kind) {
+    case 'goods': return drawGoods(recipe.hue, recipe.motif, recipe.variant ?? 0)
+    case 'detail': return drawDetail(recipe.hue, recipe.motif)
+    case 'logo': return drawLogo(recipe.hue, recipe.motif)
+    case 'icon': return drawIcon(recipe.hue, recipe.motif)
+    case 'banner': return drawBanner(recipe.hue, recipe.motif)
+    case 'background': return drawBackground(recipe.hue)
+    case 'avatar': return drawAvatar(recipe.hue)
+    case 'ui': return drawUi(recipe.name)
+  }
+}
+
+/** Writes every picture of the list that is not on disk yet; answers how many were written. */
+export function ensurePictures(dir: string, pictures: readonly PictureSpec[]): number {
+  mkdirSync(dir, { recursive: true })
+  let written = 0
+  for (const p of pictures) {
+    const target = join(dir, p.file)
+    if (existsSync(target)) continue
+    // Write beside and rename, so a reader never sees half a file.
+    const tmp = `${target}.${process.pid}.tmp`
+    writeFileSync(tmp, drawPicture(p.recipe).toPng())
+    renameSync(tmp, target)
+    written++
+  }
+  return written
+}

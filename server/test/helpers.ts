@@ -1,0 +1,88 @@
+import Database from 'better-sqlite3'
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach } from 'vitest'
+import { buildApp, type AppOptions } from '../src/app.js'
+import { RecordingSmsSender } from '../src/services/sms.js'
+
+export const DEMO_MOBILE = '13800000000'
+
+/** A clock the tests move by hand. */
+export class Clock {
+  constructor(public t = Date.UTC(2025, 4, 20, 2, 0, 0)) {}
+  now = (): number => this.t
+  advance(ms: number): void {
+    this.t += ms
+  }
+}
+
+export interface TestApp {
+  app: FastifyInstance
+  sms: RecordingSmsSender
+  clock: Clock
+}
+
+const open: FastifyInstance[] = []
+const dirs: string[] = []
+
+afterEach(async () => {
+  while (open.length) await open.pop()!.close()
+  while (dirs.length) rmSync(dirs.pop()!, { recursive: true, force: true })
+})
+
+export function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'lumaro-test-'))
+  dirs.push(dir)
+  return dir
+}
+
+/** A seeded app on an in-memory database unless a dataDir is given; closed after each test. */
+export async function makeApp(options: AppOptions = {}, clock = new Clock()): Promise<TestApp> {
+  const sms = new RecordingSmsSender()
+  const app = await buildApp({ smsSender: sms, now: clock.now, logger: false, ...options })
+  open.push(app)
+  return { app, sms, clock }
+}
+
+export async function closeApp(app: FastifyInstance): Promise<void> {
+  const i = open.indexOf(app)
+  if (i >= 0) open.splice(i, 1)
+  await app.close()
+}
+
+export async function call(app: FastifyInstance, opts: InjectOptions) {
+  const res = await app.inject(opts)
+  // Answers are checked by the assertions, not by the compiler.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  let body: any = null
+  try {
+    body = res.json()
+  } catch {
+    body = res.body
+  }
+  return { http: res.statusCode, body, headers: res.headers, raw: res }
+}
+
+export const post = (app: FastifyInstance, url: string, payload?: object, token?: string) =>
+  call(app, { method: 'POST', url, payload, headers: token ? { token } : {} })
+
+export const get = (app: FastifyInstance, url: string, token?: string) =>
+  call(app, { method: 'GET', url, headers: token ? { token } : {} })
+
+/** Logs the number in through the SMS flow and answers the token. */
+export async function login(t: TestApp, mobile = DEMO_MOBILE, inviteCode = ''): Promise<string> {
+  const sent = await post(t.app, '/auth/get_login_code', { mobile })
+  if (sent.body.status !== 200) throw new Error(`code refused: ${sent.body.msg}`)
+  const code = t.sms.last(mobile)!
+  const res = await post(t.app, '/auth/get_mobile_token', { mobile, code, invite_code: inviteCode })
+  if (res.body.status !== 200) throw new Error(`login refused: ${res.body.msg}`)
+  // Codes of one number are a minute apart; later logins in a test need not wait.
+  t.clock.advance(61_000)
+  return res.body.msg as string
+}
+
+export function readDb(dataDir: string): Database.Database {
+  return new Database(join(dataDir, 'lumaro.db'), { readonly: true, fileMustExist: true })
+}
