@@ -22,7 +22,7 @@ describe('app shell', () => {
 
   it('opens the home tab and switches the four tabs', async () => {
     await page.goto(server.url + '/h5/')
-    const tabs = page.getByRole('navigation', { name: '标签栏' })
+    const tabs = page.getByRole('navigation', { name: '主菜单' })
     await tabs.getByRole('button', { name: '主页' }).waitFor()
     assert.match(page.url(), /#\/pages\/home\/home$/)
 
@@ -40,11 +40,15 @@ describe('app shell', () => {
   })
 
   it('opens a shared address as the only page, and an unknown one as the home tab', async () => {
-    await page.goto(server.url + '/h5/#/content/user/sort/sort')
-    await page.getByText('分销排行榜').first().waitFor()
-    assert.equal(await page.getByRole('navigation', { name: '标签栏' }).isVisible(), false)
+    const shared = await phonePage(browser)
+    await shared.goto(server.url + '/h5/#/content/user/sort/sort')
+    await shared.getByRole('heading', { name: '分销排行榜' }).waitFor()
+    assert.equal(await shared.getByRole('navigation', { name: '主菜单' }).isVisible(), false)
+    assert.equal(await shared.getByRole('button', { name: '返回' }).count(), 0, 'the only page has nothing to go back to')
 
-    await page.goto(server.url + '/h5/#/no/such/page')
-    await page.waitForURL(/#\/pages\/home\/home$/)
+    const unknown = await phonePage(browser)
+    await unknown.goto(server.url + '/h5/#/no/such/page')
+    await unknown.waitForURL(/#\/pages\/home\/home$/)
+    await unknown.getByRole('navigation', { name: '主菜单' }).waitFor()
   })
 })
