@@ -26,9 +26,12 @@ describe('ApiClient outcomes', () => {
   ])('%s', async (_name, reply, retry, want) => {
     const t = setup()
     t.http.on('GET', 'order/list', reply)
-    const res = track(t.api.get('order/list', undefined, retry))
+    let failed = 0
+    const res = track(t.api.get('order/list', undefined, retry, { onFail: () => failed++ }))
     await flush()
     expect(res.settled).toBe(want.completes)
+    // A page's busy flag is released exactly when its continuation will never run.
+    expect(failed).toBe(want.completes ? 0 : 1)
     expect(t.ui.toasts).toEqual(want.toast ? [want.toast] : [])
     expect(t.nav.currentRoute).toBe(want.login ? 'pages/login/login' : 'pages/home/home')
     if (want.completes) expect(res.value).toEqual({ status: 400, data: null, msg: '库存不足' })
@@ -56,10 +59,11 @@ describe('ApiClient outcomes', () => {
     const broken = (fail: () => Promise<never>): HttpTransport => ({ ...t.http, request: fail, upload: fail, download: fail })
     const rejecting = new ApiClient({ ...t.host, http: broken(() => Promise.reject(new Error('offline'))) }, 'http://api.test/')
     const throwing = new ApiClient({ ...t.host, http: broken(() => { throw new Error('bad url') }) }, 'http://api.test/')
-    const a = track(rejecting.get('x'))
-    const b = track(throwing.post('x', {}))
+    let failed = 0
+    const a = track(rejecting.get('x', undefined, false, { onFail: () => failed++ }))
+    const b = track(throwing.post('x', {}, false, { onFail: () => failed++ }))
     await flush()
-    expect([a.settled, b.settled]).toEqual([false, false])
+    expect([a.settled, b.settled, failed]).toEqual([false, false, 2])
     expect(t.ui.toasts).toEqual([])
   })
 })

@@ -10,8 +10,10 @@ import { registerAuth } from './http/auth.js'
 import { registerTransport } from './http/transport.js'
 import { addressRoutes } from './routes/address.js'
 import { authRoutes } from './routes/auth.js'
+import { documentRoutes } from './routes/documents.js'
 import { staticRoutes } from './routes/static.js'
 import { systemRoutes } from './routes/system.js'
+import { uploadRoutes } from './routes/upload.js'
 import { userRoutes } from './routes/user.js'
 import { randomReferralCode } from './services/auth.js'
 import { ConsoleSmsSender, type SmsSender } from './services/sms.js'
@@ -61,6 +63,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       sms: options.smsSender ?? new ConsoleSmsSender(),
       payProvider: options.payProvider ?? 'sandbox',
       makeReferralCode: options.makeReferralCode ?? randomReferralCode,
+      uploadsDir,
     }
 
     app = Fastify({
@@ -79,6 +82,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await app.register(authRoutes)
     await app.register(userRoutes)
     await app.register(addressRoutes)
+    await app.register(documentRoutes)
+    await app.register(uploadRoutes)
     await app.register(staticRoutes, { appDist: options.staticDir ?? null, uploadsDir })
 
     if (seeded) app.log.info('空数据库：已写入锦州演示商城数据')

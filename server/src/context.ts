@@ -8,4 +8,6 @@ export interface AppContext {
   sms: SmsSender
   payProvider: string
   makeReferralCode: () => string
+  /** DATA_DIR/uploads/product, where served pictures live; null when there is no data directory. */
+  uploadsDir: string | null
 }

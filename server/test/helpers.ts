@@ -86,3 +86,41 @@ export async function login(t: TestApp, mobile = DEMO_MOBILE, inviteCode = ''): 
 export function readDb(dataDir: string): Database.Database {
   return new Database(join(dataDir, 'lumaro.db'), { readonly: true, fileMustExist: true })
 }
+
+export interface FormFile {
+  field?: string
+  filename?: string
+  type?: string
+  content: Buffer | string
+}
+
+/** A multipart/form-data body with the given files (and plain fields), for inject. */
+export function multipartBody(files: FormFile[], fields: Record<string, string> = {}) {
+  const boundary = '----lumaro-test-boundary'
+  const chunks: Buffer[] = []
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
+  }
+  for (const f of files) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${f.field ?? 'file'}"; filename="${f.filename ?? 'a.png'}"\r\n` +
+          `Content-Type: ${f.type ?? 'image/png'}\r\n\r\n`,
+      ),
+      Buffer.isBuffer(f.content) ? f.content : Buffer.from(f.content),
+      Buffer.from('\r\n'),
+    )
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+export async function upload(app: FastifyInstance, files: FormFile[], token?: string, fields?: Record<string, string>) {
+  const body = multipartBody(files, fields)
+  return call(app, {
+    method: 'POST',
+    url: '/agent/img_category/admin/upload/img',
+    payload: body.payload,
+    headers: { ...body.headers, ...(token ? { token } : {}) },
+  })
+}

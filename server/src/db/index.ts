@@ -1,6 +1,7 @@
 import { type Db, inTransaction } from './connection.js'
 import { addressesRepo } from './repos/addresses.js'
 import { authRepo } from './repos/auth.js'
+import { contentRepo } from './repos/content.js'
 import { systemRepo } from './repos/system.js'
 import { usersRepo } from './repos/users.js'
 
@@ -11,6 +12,7 @@ export function createRepositories(db: Db) {
     auth: authRepo(db),
     addresses: addressesRepo(db),
     system: systemRepo(db),
+    content: contentRepo(db),
     /** One write transaction around fn; nothing of it stays when fn throws. */
     transaction: <T>(fn: () => T): T => inTransaction(db, fn),
   }

@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { readFile } from 'node:fs/promises'
 import { join, sep } from 'node:path'
+import { isServedName } from '../services/uploads.js'
 
 export interface StaticOptions {
   /** The client build (index.html and assets/); may not exist yet. */
@@ -9,9 +10,6 @@ export interface StaticOptions {
   /** DATA_DIR/uploads/product, or null without a data directory. */
   uploadsDir: string | null
 }
-
-// Only names we generate: letters, digits, dot, dash, underscore; no path separators, no "..".
-const SAFE_FILE = /^\/[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/
 
 const NOT_BUILT = '客户端尚未构建：请在项目根目录运行 npm run build，然后刷新本页。\n'
 
@@ -58,9 +56,13 @@ export async function staticRoutes(app: FastifyInstance, opts: StaticOptions): P
       index: false,
       wildcard: true,
       dotfiles: 'deny',
-      allowedPath: (pathName) => SAFE_FILE.test(pathName),
+      allowedPath: (pathName) => pathName.startsWith('/') && isServedName(pathName.slice(1)),
       cacheControl: true,
       maxAge: '1d',
+      // Uploads are checked by their first bytes only: the browser must not guess another type.
+      setHeaders(reply) {
+        reply.header('x-content-type-options', 'nosniff')
+      },
     })
   }
 }

@@ -29,6 +29,14 @@ export interface ApiResponse {
 
 type ClientHost = Pick<Host, 'http' | 'storage' | 'ui' | 'nav'>
 
+export interface RequestOptions {
+  /**
+   * Runs when the exchange ends without completing the result (no answer, or not HTTP 200), so
+   * a page can release a busy flag that only its continuation would otherwise release.
+   */
+  onFail?: () => void
+}
+
 export class ApiClient {
   constructor(
     private readonly host: ClientHost,
@@ -37,18 +45,18 @@ export class ApiClient {
   ) {}
 
   /** GET; the fields of data become the query. `retry`: a 401 opens the login page. */
-  get(path: string, data?: object, retry = false): Promise<ApiResponse> {
-    return this.send('GET', path, data, retry)
+  get(path: string, data?: object, retry = false, options?: RequestOptions): Promise<ApiResponse> {
+    return this.send('GET', path, data, retry, options)
   }
 
   /** POST with data as the JSON body. */
-  post(path: string, data?: object, retry = false): Promise<ApiResponse> {
-    return this.send('POST', path, data, retry)
+  post(path: string, data?: object, retry = false, options?: RequestOptions): Promise<ApiResponse> {
+    return this.send('POST', path, data, retry, options)
   }
 
   /** PUT with data as the JSON body. */
-  put(path: string, data?: object, retry = false): Promise<ApiResponse> {
-    return this.send('PUT', path, data, retry)
+  put(path: string, data?: object, retry = false, options?: RequestOptions): Promise<ApiResponse> {
+    return this.send('PUT', path, data, retry, options)
   }
 
   /** The address of a path on the server (pictures, share links). */
@@ -56,7 +64,14 @@ export class ApiClient {
     return joinUrl(this.baseUrl, path)
   }
 
-  private send(method: HttpMethod, path: string, data: object | undefined, retry: boolean): Promise<ApiResponse> {
+  private send(
+    method: HttpMethod,
+    path: string,
+    data: object | undefined,
+    retry: boolean,
+    options: RequestOptions = {},
+  ): Promise<ApiResponse> {
+    const fail = () => options.onFail?.()
     const req: HttpRequest = { url: this.url(path), method, headers: this.headers(), timeoutMs: NETWORK_TIMEOUT_MS }
     if (method === 'GET') req.url = withQuery(req.url, buildQuery(data))
     else if (data !== undefined) req.body = data
@@ -66,13 +81,14 @@ export class ApiClient {
       try {
         sent = this.host.http.request(req)
       } catch {
-        return
+        return fail()
       }
       sent.then(
         (answer) => {
           if (answer) this.receive(answer, retry, resolve)
+          if (answer?.status !== 200) fail()
         },
-        () => {},
+        fail,
       )
     })
   }

@@ -37,6 +37,8 @@ export function usersRepo(db: Db) {
   const insert = db.prepare<[string, string, string, string, number | null, number]>(
     `INSERT INTO users (mobile, nickname, headpic, sfm, pid, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
   )
+  const setUserPic = db.prepare<[string, number]>('UPDATE users SET user_pic = ? WHERE id = ?')
+  const setUserName = db.prepare<[string, number]>('UPDATE users SET user_name = ? WHERE id = ?')
   return {
     byId: (id: number): UserRow | undefined => byId.get(id),
     byMobile: (mobile: string): UserRow | undefined => byMobile.get(mobile),
@@ -44,6 +46,8 @@ export function usersRepo(db: Db) {
     insert(u: NewUser): number {
       return Number(insert.run(u.mobile, u.nickname, u.headpic ?? '', u.sfm, u.pid, u.createdAt).lastInsertRowid)
     },
+    setUserPic: (id: number, path: string): void => void setUserPic.run(path, id),
+    setUserName: (id: number, name: string): void => void setUserName.run(name, id),
   }
 }
 export type UsersRepo = ReturnType<typeof usersRepo>

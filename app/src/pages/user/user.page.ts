@@ -1,0 +1,142 @@
+// The user tab: who is logged in, earnings and gold beans, and the menu of the user's pages.
+// It is a root tab, created once; every show refreshes the figures and checks the token.
+import Decimal from 'decimal.js'
+import { computed, reactive } from 'vue'
+import type { PageContext } from '@/app'
+import { asRecord, isRecord, num, text } from '@/common/parse'
+import { pictureUrl } from '@/common/picture'
+import { K } from '@/common/storageKeys'
+import { saveUserCache } from '@/common/user'
+import type { UserMenuGlyph } from '@/components/icons/IconUserMenu.vue'
+
+/** The part of the user record the user tab shows and hands to the personal information page. */
+export interface UserTabInfo {
+  headpic: string
+  nickname: string
+  mobile: string
+  user_name: string
+  coin: number
+  user_pic: string
+}
+
+export interface MenuEntry {
+  title: string
+  glyph: UserMenuGlyph
+  open(): void
+}
+
+export const INFORMATION_PAGE = '/content/Information/Information'
+export const AGREEMENT_PAGE = '/content/article/xieyi?type='
+/** Binding a number to an account happens at login; there is no binding of its own. */
+export const BIND_HINT = '请使用手机号登录后自动绑定'
+
+function toUserTabInfo(x: unknown): UserTabInfo {
+  const r = asRecord(x)
+  return {
+    headpic: text(r.headpic),
+    nickname: text(r.nickname),
+    mobile: text(r.mobile),
+    user_name: text(r.user_name),
+    coin: num(r.coin),
+    user_pic: text(r.user_pic),
+  }
+}
+
+/** Points are 1/10000 yuan: written as a plain decimal with only the places it needs (12500 → "1.25"). */
+export function earningsText(points: unknown): string {
+  return new Decimal(num(points)).div(10000).toFixed()
+}
+
+export function userPage({ host, app }: PageContext) {
+  const state = reactive({
+    userinfo: {} as Partial<UserTabInfo>,
+    points: 0,
+    is_mobile: false,
+  })
+
+  const earnings = computed(() => earningsText(state.points))
+  const coin = computed(() => text(state.userinfo.coin) || '0')
+  const avatarUrl = computed(() => pictureUrl(app.imageBase, state.userinfo.user_pic))
+  // The nickname stands in only when there is neither a chosen name nor a phone number.
+  const name = computed(() => state.userinfo.user_name || state.userinfo.mobile || state.userinfo.nickname || '')
+  const earningsLabel = computed(() => '我的收益:' + earnings.value + '元')
+  const coinLabel = computed(() => '我的金豆:' + coin.value + '个')
+
+  function showUser(record: unknown) {
+    state.userinfo = toUserTabInfo(record)
+    host.storage.set(K.userinfo_message, { ...state.userinfo })
+  }
+
+  const push = (route: string) => () => {
+    host.nav.push(route)
+  }
+
+  const cards: MenuEntry[][] = [
+    [
+      { title: '订单', glyph: 'order', open: push('/content/order/order_list') },
+      { title: '金豆提现', glyph: 'cash', open: () => host.nav.push('/content/user/cash/cash?money=' + earnings.value) },
+      {
+        title: '金豆兑换抵扣券',
+        glyph: 'exchange',
+        open: () => host.nav.push('/content/user/changecoupon/changecoupon?money=' + coin.value),
+      },
+    ],
+    [
+      { title: '我的收藏', glyph: 'favourite', open: push('/content/user/my_fav/my_fav') },
+      {
+        title: '我的抵扣券',
+        glyph: 'coupon',
+        open: () => {
+          host.storage.set(K.types, 2)
+          host.nav.push('/content/user/my_coupon/my_coupon')
+        },
+      },
+      { title: '推广中心', glyph: 'promotion', open: push('/content/user/my_fx/my_fx') },
+    ],
+    [
+      { title: '用户协议', glyph: 'agreement', open: push(AGREEMENT_PAGE + 1) },
+      { title: '隐私保护指引', glyph: 'privacy', open: push(AGREEMENT_PAGE + 2) },
+      { title: '用户须知', glyph: 'notes', open: push('/content/userpreliminar/userpreliminar') },
+      { title: '设置', glyph: 'settings', open: push(INFORMATION_PAGE) },
+    ],
+  ]
+
+  /** The three asks of every show, sent together; they are handled in whatever order they answer. */
+  function refresh() {
+    app.api.get('user/info', undefined, true).then((res) => {
+      const data = res.data
+      if (!isRecord(data)) return
+      state.points = num(data.points)
+      saveUserCache(host, data)
+      state.is_mobile = text(data.mobile) !== ''
+      // The freshest record there is: without it a cached record would show the beans as they
+      // were before an exchange until the cache expires.
+      showUser(data)
+    })
+    app.user.info_wait().then(showUser)
+    app.token.verify()
+  }
+
+  return {
+    state,
+    earnings,
+    coin,
+    avatarUrl,
+    name,
+    earningsLabel,
+    coinLabel,
+    cards,
+    openInformation: push(INFORMATION_PAGE),
+    bindMobile() {
+      app.showMessage(BIND_HINT)
+    },
+    openAgreement(type: 1 | 2) {
+      host.nav.push(AGREEMENT_PAGE + type)
+    },
+    onShow() {
+      refresh()
+    },
+  }
+}
+
+export type UserPage = ReturnType<typeof userPage>

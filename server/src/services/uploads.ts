@@ -1,0 +1,93 @@
+import { randomBytes } from 'node:crypto'
+import { lstatSync } from 'node:fs'
+import { rename, unlink, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { Refusal } from './errors.js'
+
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
+export const PICTURE_TOO_LARGE = '图片不能超过5MB'
+export const NOT_A_PICTURE = '只能上传图片'
+export const NO_PICTURE = '请选择要上传的图片'
+export const ONE_PICTURE = '一次只能上传一张图片'
+
+/** The folder of served pictures, relative to the server base URL. */
+export const PICTURE_PREFIX = 'uploads/product/'
+
+// Flat names only: letters, digits, dot, dash, underscore; no separators, nothing hidden, no "..".
+const SERVED_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/
+const PICTURE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,122}\.(?:png|jpe?g|webp|gif)$/i
+
+/** Whether a file name under uploads/product/ may be served at all. */
+export function isServedName(name: string): boolean {
+  return SERVED_NAME.test(name) && !name.includes('..')
+}
+
+export interface PictureKind {
+  ext: 'png' | 'jpg' | 'webp' | 'gif'
+  mime: string
+}
+
+const startsWith = (buf: Buffer, bytes: readonly number[], at = 0): boolean =>
+  buf.length >= at + bytes.length && bytes.every((b, i) => buf[at + i] === b)
+const ascii = (s: string): number[] => [...s].map((c) => c.charCodeAt(0))
+
+/** The picture type by its first bytes; the name and the declared type of an upload are never trusted. */
+export function detectPicture(buf: Buffer): PictureKind | null {
+  if (startsWith(buf, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { ext: 'png', mime: 'image/png' }
+  if (startsWith(buf, [0xff, 0xd8, 0xff])) return { ext: 'jpg', mime: 'image/jpeg' }
+  if (startsWith(buf, ascii('GIF87a')) || startsWith(buf, ascii('GIF89a'))) return { ext: 'gif', mime: 'image/gif' }
+  if (startsWith(buf, ascii('RIFF')) && startsWith(buf, ascii('WEBP'), 8)) return { ext: 'webp', mime: 'image/webp' }
+  return null
+}
+
+/** Writes the picture under a random name of ours and answers its served path. */
+export async function storePicture(uploadsDir: string | null, buf: Buffer): Promise<string> {
+  if (!uploadsDir) throw new Refusal('暂不支持上传图片')
+  const kind = detectPicture(buf)
+  if (!kind) throw new Refusal(NOT_A_PICTURE)
+  const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+  // Written under a hidden name first (hidden files are never served), so a half-written
+  // picture is never visible.
+  const partial = join(uploadsDir, `.${name}.part`)
+  try {
+    await writeFile(partial, buf, { flag: 'wx' })
+    await rename(partial, join(uploadsDir, name))
+  } catch (err) {
+    await unlink(partial).catch(() => {})
+    throw err
+  }
+  return PICTURE_PREFIX + name
+}
+
+/**
+ * The served path of a picture address a client sends back: "uploads/product/<name>", the same
+ * with a leading slash, or the full address of it on this server (`host` is the request's Host).
+ * Null unless the name is one of ours and the file is there.
+ */
+export function servedPicturePath(raw: string, uploadsDir: string | null, host: string): string | null {
+  if (!uploadsDir) return null
+  let path = raw.trim()
+  if (/^https?:\/\//i.test(path)) {
+    let url: URL
+    let own: URL
+    try {
+      url = new URL(path)
+      own = new URL(`http://${host}`)
+    } catch {
+      return null
+    }
+    if (url.host !== own.host || url.username || url.password || url.search || url.hash) return null
+    path = url.pathname
+  }
+  if (path.startsWith('/')) path = path.slice(1)
+  if (!path.startsWith(PICTURE_PREFIX)) return null
+  const name = path.slice(PICTURE_PREFIX.length)
+  if (!PICTURE_NAME.test(name) || !isServedName(name)) return null
+  try {
+    // lstat: a link planted in the folder does not count as one of our pictures.
+    if (!lstatSync(join(uploadsDir, name)).isFile()) return null
+  } catch {
+    return null
+  }
+  return PICTURE_PREFIX + name
+}

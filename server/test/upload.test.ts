@@ -1,0 +1,140 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { PNG } from 'pngjs'
+import { describe, expect, it } from 'vitest'
+import { detectPicture, MAX_PICTURE_BYTES } from '../src/services/uploads.js'
+import { call, get, login, makeApp, tempDir, upload } from './helpers.js'
+
+/** A real 2×2 PNG. */
+function tinyPng(): Buffer {
+  const png = new PNG({ width: 2, height: 2 })
+  png.data.fill(0xcc)
+  return PNG.sync.write(png)
+}
+
+const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+/** Starts like a PNG and has exactly `size` bytes. */
+const pngOfSize = (size: number) => Buffer.concat([PNG_HEAD, Buffer.alloc(size - PNG_HEAD.length, 1)])
+
+async function uploadsApp() {
+  const dataDir = tempDir()
+  // No demo pictures: the folder then holds only what a test uploads.
+  const t = await makeApp({ dataDir, seed: false })
+  const token = await login(t)
+  const dir = join(dataDir, 'uploads', 'product')
+  return { ...t, token, dataDir, dir, files: () => readdirSync(dir).sort() }
+}
+
+describe('picture upload', () => {
+  it('stores a real PNG under a random name of ours and serves it back as image/png', async () => {
+    const t = await uploadsApp()
+    const before = t.files()
+    const picture = tinyPng()
+    const res = await upload(t.app, [{ content: picture, filename: 'my avatar.PNG' }], t.token)
+    expect(res.http).toBe(200)
+    expect(res.body).toEqual({ status: 200, data: { url: expect.stringMatching(/^uploads\/product\/[0-9a-f]{32}\.png$/) }, msg: '上传成功' })
+    const name = (res.body.data.url as string).slice('uploads/product/'.length)
+    expect(t.files()).toEqual([...before, name].sort())
+    expect(readFileSync(join(t.dir, name)).equals(picture)).toBe(true)
+
+    const served = await get(t.app, '/' + res.body.data.url)
+    expect(served.http).toBe(200)
+    expect(served.headers['content-type']).toBe('image/png')
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(served.raw.rawPayload.equals(picture)).toBe(true)
+
+    const again = await upload(t.app, [{ content: picture }], t.token)
+    expect(again.body.data.url).not.toBe(res.body.data.url)
+  })
+
+  it('takes the type from the content, whatever the name and declared type say, and ignores a path in the name', async () => {
+    const t = await uploadsApp()
+    const before = t.files()
+    const top = readdirSync(t.dataDir).sort()
+    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64)])
+    const res = await upload(
+      t.app,
+      [{ field: 'avatar', content: jpeg, filename: '../../../lumaro.db', type: 'text/html' }],
+      t.token,
+      { note: 'x' },
+    )
+    expect(res.body.status).toBe(200)
+    expect(res.body.data.url).toMatch(/^uploads\/product\/[0-9a-f]{32}\.jpg$/)
+    expect((await get(t.app, '/' + res.body.data.url)).headers['content-type']).toBe('image/jpeg')
+    // the only new file is the one under our name, in the uploads folder
+    expect(t.files().filter((f) => !before.includes(f))).toEqual([res.body.data.url.slice('uploads/product/'.length)])
+    expect(readdirSync(t.dataDir).sort()).toEqual(top)
+  })
+
+  it.each([
+    ['a text file named .png', [{ content: 'hello, this is not a picture', filename: 'photo.png' }], '只能上传图片'],
+    ['an SVG', [{ content: '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>', filename: 'a.svg', type: 'image/svg+xml' }], '只能上传图片'],
+    ['an empty file', [{ content: '' }], '只能上传图片'],
+    ['a file one byte over 5 MB', [{ content: pngOfSize(MAX_PICTURE_BYTES + 1) }], '图片不能超过5MB'],
+    ['two files', [{ content: tinyPng() }, { field: 'file2', content: tinyPng() }], '一次只能上传一张图片'],
+    ['a form without a file', [], '请选择要上传的图片'],
+  ])('refuses %s and stores nothing', async (_case, files, msg) => {
+    const t = await uploadsApp()
+    const before = t.files()
+    const res = await upload(t.app, files, t.token)
+    expect(res.http).toBe(200)
+    expect(res.body).toEqual({ status: 400, data: null, msg })
+    expect(t.files()).toEqual(before)
+  })
+
+  it('accepts a picture of exactly 5 MB', async () => {
+    const t = await uploadsApp()
+    const res = await upload(t.app, [{ content: pngOfSize(MAX_PICTURE_BYTES) }], t.token)
+    expect(res.body.status).toBe(200)
+  })
+
+  it('refuses a body declared larger than any acceptable picture before reading it', async () => {
+    const t = await uploadsApp()
+    // Not even a valid form: only the declared length can have refused it.
+    const res = await call(t.app, {
+      method: 'POST',
+      url: '/agent/img_category/admin/upload/img',
+      payload: Buffer.alloc(8 * 1024 * 1024, 0x41),
+      headers: { 'content-type': 'multipart/form-data; boundary=x', token: t.token },
+    })
+    expect(res.body).toEqual({ status: 400, data: null, msg: '图片不能超过5MB' })
+  })
+
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'f'.repeat(64)],
+  ])('answers 401 with %s and stores nothing', async (_case, token) => {
+    const t = await uploadsApp()
+    const before = t.files()
+    const res = await upload(t.app, [{ content: tinyPng() }], token)
+    expect(res.http).toBe(401)
+    expect(t.files()).toEqual(before)
+  })
+
+  it('refuses a JSON body in place of a form', async () => {
+    const t = await uploadsApp()
+    const res = await call(t.app, {
+      method: 'POST',
+      url: '/agent/img_category/admin/upload/img',
+      payload: { file: 'iVBORw0KGgo=' },
+      headers: { token: t.token },
+    })
+    expect(res.body).toEqual({ status: 400, data: null, msg: '请选择要上传的图片' })
+  })
+})
+
+describe('picture types by their first bytes', () => {
+  it.each([
+    ['png', tinyPng(), 'png'],
+    ['jpeg', Buffer.from([0xff, 0xd8, 0xff, 0xdb, 0, 0]), 'jpg'],
+    ['gif89a', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), 'gif'],
+    ['gif87a', Buffer.from('GIF87a\x01\x00\x01\x00', 'latin1'), 'gif'],
+    ['webp', Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WEBPVP8 ')]), 'webp'],
+    ['a RIFF that is not webp (wav)', Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WAVEfmt ')]), null],
+    ['a truncated PNG signature', PNG_HEAD.subarray(0, 6), null],
+    ['a PDF', Buffer.from('%PDF-1.7\n'), null],
+    ['HTML', Buffer.from('<!doctype html><script>'), null],
+  ])('%s', (_case, buf, ext) => {
+    expect(detectPicture(buf)?.ext ?? null).toBe(ext)
+  })
+})
