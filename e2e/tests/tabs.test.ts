@@ -29,7 +29,6 @@ describe('app shell', () => {
     for (const [text, route] of [
       ['红包', 'pages/redenvelope/redenvelope'],
       ['爆款', 'pages/popular/popular'],
-      ['我的', 'pages/user/user'],
       ['主页', 'pages/home/home'],
     ] as const) {
       await tabs.getByRole('button', { name: text }).click()
@@ -37,6 +36,12 @@ describe('app shell', () => {
       const selected = tabs.getByRole('button', { name: text })
       assert.equal(await selected.getAttribute('aria-current'), 'page')
     }
+
+    // The user tab needs a login: without one the server refuses its user record and the login
+    // page opens on top of it.
+    await tabs.getByRole('button', { name: '我的' }).click()
+    await page.waitForURL(/#\/pages\/login\/login$/)
+    await page.getByRole('button', { name: '登录', exact: true }).waitFor()
   })
 
   it('opens a shared address as the only page, and an unknown one as the home tab', async () => {
