@@ -222,3 +222,17 @@ describe('the first page', () => {
     expect(nav.pages.map((e) => [e.route, e.query])).toEqual([[route, query]])
   })
 })
+
+describe('the user pressing back', () => {
+  it('goes back unless the top page keeps it for itself', () => {
+    const nav = new Navigator()
+    nav.push('/content/pro/pro?goods_id=1')
+    let keep = true
+    nav.attach(nav.top!.key, { onBackPress: () => keep })
+    nav.backPress()
+    expect(nav.currentRoute).toBe('content/pro/pro')
+    keep = false
+    nav.backPress()
+    expect(nav.currentRoute).toBe('pages/home/home')
+  })
+})

@@ -11,6 +11,9 @@ import { registerTransport } from './http/transport.js'
 import { addressRoutes } from './routes/address.js'
 import { authRoutes } from './routes/auth.js'
 import { documentRoutes } from './routes/documents.js'
+import { favoriteRoutes } from './routes/favorites.js'
+import { homeRoutes } from './routes/home.js'
+import { shopRoutes } from './routes/shops.js'
 import { staticRoutes } from './routes/static.js'
 import { systemRoutes } from './routes/system.js'
 import { uploadRoutes } from './routes/upload.js'
@@ -84,6 +87,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await app.register(addressRoutes)
     await app.register(documentRoutes)
     await app.register(uploadRoutes)
+    await app.register(homeRoutes)
+    await app.register(shopRoutes)
+    await app.register(favoriteRoutes)
     await app.register(staticRoutes, { appDist: options.staticDir ?? null, uploadsDir })
 
     if (seeded) app.log.info('空数据库：已写入锦州演示商城数据')

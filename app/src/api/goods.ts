@@ -10,9 +10,10 @@ export interface RecentLocation {
   city: string
 }
 
-/** The record a favourite call sends: the goods' or shop's `id` and its `type`. */
+/** The record a favourite call sends: the goods' or shop's id (`id`, or `fav_id` when adding) and its `type`. */
 export interface FavRecord {
-  id: Id
+  id?: Id
+  fav_id?: Id
   type: Id
   [field: string]: unknown
 }

@@ -10,6 +10,8 @@ export interface PageHooks {
   onPullDownRefresh?(): void
   onReachBottom?(): void
   onPageScroll?(event: { scrollTop: number }): void
+  /** The user pressed back (key, browser, title bar); answer true to keep the page (closing a popup instead). */
+  onBackPress?(): boolean
 }
 
 export interface PageEntry {
@@ -190,6 +192,12 @@ export class Navigator {
     }
     this.emit('back')
     this.showTop()
+  }
+
+  /** The user's back: the top page may take it for itself (see `onBackPress`), else `back()`. */
+  backPress(): void {
+    if (this.top?.hooks?.onBackPress?.()) return
+    this.back()
   }
 
   /** The shell calls this once the page's component has been created; runs load, then show when on top. */

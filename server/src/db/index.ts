@@ -2,6 +2,9 @@ import { type Db, inTransaction } from './connection.js'
 import { addressesRepo } from './repos/addresses.js'
 import { authRepo } from './repos/auth.js'
 import { contentRepo } from './repos/content.js'
+import { favoritesRepo } from './repos/favorites.js'
+import { homeRepo } from './repos/home.js'
+import { shopsRepo } from './repos/shops.js'
 import { systemRepo } from './repos/system.js'
 import { usersRepo } from './repos/users.js'
 
@@ -13,6 +16,9 @@ export function createRepositories(db: Db) {
     addresses: addressesRepo(db),
     system: systemRepo(db),
     content: contentRepo(db),
+    home: homeRepo(db),
+    shops: shopsRepo(db),
+    favorites: favoritesRepo(db),
     /** One write transaction around fn; nothing of it stays when fn throws. */
     transaction: <T>(fn: () => T): T => inTransaction(db, fn),
   }

@@ -67,6 +67,10 @@ export function connectAddressBar(nav: Navigator, win: Window = window): () => v
       return
     }
     const d = entryDepth()
+    if (d === nav.depth - 1 && nav.top?.hooks?.onBackPress?.()) {
+      // The page kept the back for itself (a popup closed): put its entry back.
+      return write('push')
+    }
     if (d !== undefined && d < nav.depth) {
       follow(() => nav.back(nav.depth - d))
     } else if (d === nav.depth + 1 && follow(() => nav.push('/' + target))) {

@@ -1,0 +1,343 @@
+// The home tab: the shop window. It is created once per start and loads once; returning to the
+// tab reloads nothing, and a pull-down restarts the whole app instead of refreshing in place.
+import { computed, reactive, toRaw } from 'vue'
+import type { PageContext } from '@/app'
+import { hotAll, pro_new, type RecentLocation } from '@/api/goods'
+import { bannerAll, catyAll } from '@/api/other'
+import { discountLabel, distanceLabel } from '@/common/labels'
+import { asList, asRecord, isOk, num, text } from '@/common/parse'
+import { pictureUrl } from '@/common/picture'
+import { K } from '@/common/storageKeys'
+import type { Position } from '@/platform/types'
+
+export const SEARCH_PAGE = '/content/order/news-search'
+export const CATEGORY_PAGE = '/content/category/category'
+export const NO_DATA = '暂无数据'
+export const NO_POSITION = '定位失败'
+export const NO_SHOP_POSITION = '暂无该店铺的位置'
+export const DEFAULT_DESCRIPTION = '精品店铺，请放心消费'
+/** Where the lists are asked for when the phone gives no position: the centre of 锦州. */
+export const FIXED_POSITION = { lat: '41.119269', lng: '121.135742' } as const
+export const CITY = '锦州'
+/** Up to this many categories fill two rows of five; more scroll sideways. */
+export const MENU_PAGE_SIZE = 10
+export const FLASH_SALE_SIZE = 5
+export const RESTART_DELAY_MS = 1000
+
+/** The fixed pictures of the page, at `imageBase` + "/uploads/product/" + name. */
+export const FIXED_PICTURES = {
+  search: 'fdj_ico.png',
+  notice: 'gg_ico.png',
+  flashSaleTitle: 'xsqg_title.png',
+  shopsTitle: 'wntj_title.png',
+} as const
+
+export interface QueryPosition {
+  page: number
+  num: number
+  lat: number | string
+  lng: number | string
+  shortname: string
+}
+
+export interface CategoryCell {
+  category_id: unknown
+  category_name: string
+  picture: string
+}
+
+export interface BannerSlide {
+  picture: string
+  record: Record<string, unknown>
+}
+
+export interface FlashSaleEntry {
+  goods_id: unknown
+  picture: string
+  goods_name: string
+  description: string
+  price: string
+  market_price: string
+  sales: string
+  shop_name: string
+  record: Record<string, unknown>
+}
+
+export interface ShopCard {
+  shop_id: unknown
+  icon: string
+  shop_name: string
+  discount: string
+  category_name: string
+  description: string
+  address: string
+  hours: string
+  distance: string
+  record: Record<string, unknown>
+}
+
+/** What the menu's sideways scroll reports, in px: the menu's own box and its content. */
+export interface MenuScroll {
+  scrollLeft: number
+  scrollWidth: number
+  /** Width of the menu's box. */
+  width: number
+  /** Offset of the menu's box from the page's left edge. */
+  left: number
+}
+
+/** Ten categories or fewer fill the rows one after the other; more fill the columns. */
+export function categoryFlow(count: number): 'row' | 'column' {
+  return count > MENU_PAGE_SIZE ? 'column' : 'row'
+}
+
+/**
+ * The indicator position under the menu, in percent of its track:
+ * scrollLeft ÷ (scrollWidth − menu width − (2 × menu left offset + 5)) × 300 ÷ 2.
+ * A menu with nothing to scroll has no position to show (0 rather than a division by zero).
+ */
+export function menuSlideNum({ scrollLeft, scrollWidth, width, left }: MenuScroll): number {
+  const span = scrollWidth - width - (2 * left + 5)
+  if (!(span > 0)) return 0
+  return ((scrollLeft / span) * 300) / 2
+}
+
+/** The red bar is half as wide as its track: its left edge stays between 0 % and 50 %. */
+export function indicatorLeft(slideNum: number): number {
+  return Math.min(50, Math.max(0, Number.isFinite(slideNum) ? slideNum : 0))
+}
+
+/** By distance, nearest first; equal (or unknown) distances keep the server's order. */
+export function sortByDistance<T extends Record<string, unknown>>(shops: readonly T[]): T[] {
+  const at = (s: T) => num(s.distance, Number.POSITIVE_INFINITY)
+  return [...shops].sort((a, b) => {
+    const da = at(a)
+    const db = at(b)
+    return da === db ? 0 : da < db ? -1 : 1
+  })
+}
+
+export function homePage({ host, app }: PageContext) {
+  const state = reactive({
+    category: [] as Record<string, unknown>[],
+    noticeList: [] as Record<string, unknown>[],
+    cityvalue: CITY,
+    caty: [] as unknown[],
+    banners: [] as Record<string, unknown>[],
+    /** The recommended shops, in the server's order. */
+    shops: [] as Record<string, unknown>[],
+    hotList: [] as Record<string, unknown>[],
+    queryPosition: { page: 0, num: 5, lat: '', lng: '', shortname: CITY } as QueryPosition,
+    classifyShow: 0,
+    slideNum: 0,
+    /** The cities have answered (none: the lists below the menu are never asked for). */
+    citiesAnswered: false,
+    bannersAnswered: false,
+    shopsAnswered: false,
+    hotAnswered: false,
+  })
+
+  const picture = (path: unknown) => pictureUrl(app.imageBase, path)
+  const fixedPicture = (name: string) => picture('/uploads/product/' + name)
+  const pictures = {
+    search: fixedPicture(FIXED_PICTURES.search),
+    notice: fixedPicture(FIXED_PICTURES.notice),
+    flashSaleTitle: fixedPicture(FIXED_PICTURES.flashSaleTitle),
+    shopsTitle: fixedPicture(FIXED_PICTURES.shopsTitle),
+  }
+
+  const noCities = computed(() => state.citiesAnswered && state.caty.length === 0)
+
+  const categories = computed<CategoryCell[]>(() =>
+    state.category.map((c) => ({
+      category_id: c.category_id,
+      category_name: text(c.category_name),
+      picture: picture(c.url),
+    })),
+  )
+  const menuFlow = computed(() => categoryFlow(state.category.length))
+  const showIndicator = computed(() => state.category.length > MENU_PAGE_SIZE)
+  const indicatorOffset = computed(() => indicatorLeft(state.slideNum))
+
+  const bannerSlides = computed<BannerSlide[]>(() => state.banners.map((b) => ({ picture: text(b.imgs), record: b })))
+  const notices = computed(() => state.noticeList.map((n) => text(n.notice_message)))
+
+  const flashSale = computed<FlashSaleEntry[]>(() =>
+    state.hotList.slice(0, FLASH_SALE_SIZE).map((g) => ({
+      goods_id: g.goods_id,
+      picture: picture(asRecord(g.getimgs).thumb_img),
+      goods_name: text(g.goods_name),
+      description: text(g.description),
+      price: '￥' + text(g.price),
+      market_price: '原价：￥' + text(g.market_price),
+      sales: '销量：' + text(g.sales),
+      shop_name: text(asRecord(g.shops).shop_name),
+      record: g,
+    })),
+  )
+
+  const shopCards = computed<ShopCard[]>(() =>
+    sortByDistance(state.shops).map((s) => ({
+      shop_id: s.shop_id,
+      icon: picture(s.icon),
+      shop_name: text(s.shop_name),
+      discount: discountLabel(s.chouyong),
+      category_name: text(s.category_name),
+      description: text(s.shop_description) || DEFAULT_DESCRIPTION,
+      address: '地址：' + text(s.shop_address),
+      hours: '营业时间：' + text(s.yy_time),
+      distance: distanceLabel(s.distance),
+      record: s,
+    })),
+  )
+
+  // Placeholders hold the space of a block while its list is on the way, so nothing jumps.
+  const bannersPending = computed(() => !noCities.value && !state.bannersAnswered)
+  const hotPending = computed(() => !noCities.value && !state.hotAnswered)
+  const shopsPending = computed(() => !noCities.value && !state.shopsAnswered)
+
+  function loadLists() {
+    catyAll(app.api).then((res) => {
+      state.caty.push(...asList(res.data))
+      state.citiesAnswered = true
+      if (!state.caty.length) return
+      locate().then((position) => {
+        if (!position) app.showMessage(NO_POSITION)
+        fillQueryPosition(position)
+        const at: RecentLocation = { lat: state.queryPosition.lat, lng: state.queryPosition.lng, city: state.queryPosition.shortname }
+        bannerAll(app.api).then((r) => {
+          const list = asList<Record<string, unknown>>(r.data)
+          if (list.length) state.banners = list
+          state.bannersAnswered = true
+        })
+        pro_new(app.api, at).then((r) => {
+          const list = asList<Record<string, unknown>>(r.data)
+          if (list.length) state.shops = list
+          else app.showMessage(NO_DATA)
+          state.shopsAnswered = true
+        })
+        hotAll(app.api, at).then((r) => {
+          if (r.data === undefined || r.data === null) app.showMessage(NO_DATA)
+          else {
+            state.hotList.push(...asList<Record<string, unknown>>(r.data))
+            host.storage.set(K.JDhotAll, toRaw(state.hotList).map((g) => toRaw(g)))
+          }
+          state.hotAnswered = true
+        })
+      })
+    })
+    app.api.get('index/user/get_all_category').then((res) => {
+      if (isOk(res)) state.category = asList(res.data)
+    })
+    app.api.get('index/user/get_all_notice_effective').then((res) => {
+      if (isOk(res)) state.noticeList = asList(res.data)
+    })
+  }
+
+  function locate(): Promise<Position | undefined> {
+    try {
+      return host.device.location().catch(() => undefined)
+    } catch {
+      return Promise.resolve(undefined)
+    }
+  }
+
+  function fillQueryPosition(position: Position | undefined) {
+    const q = state.queryPosition
+    q.page = 0
+    q.num = 5
+    const lat = position ? num(position.latitude, NaN) : NaN
+    const lng = position ? num(position.longitude, NaN) : NaN
+    if (Number.isFinite(lat) && Number.isFinite(lng)) {
+      q.lat = lat
+      q.lng = lng
+    } else {
+      q.lat = FIXED_POSITION.lat
+      q.lng = FIXED_POSITION.lng
+    }
+    q.shortname = CITY
+  }
+
+  let restartTimer: ReturnType<typeof setTimeout> | undefined
+
+  return {
+    state,
+    pictures,
+    noCities,
+    categories,
+    menuFlow,
+    showIndicator,
+    indicatorOffset,
+    bannerSlides,
+    notices,
+    flashSale,
+    shopCards,
+    bannersPending,
+    hotPending,
+    shopsPending,
+
+    onLoad() {
+      // The basket does not survive a (re)start.
+      host.storage.remove(K.cart)
+      loadLists()
+    },
+
+    onPullDownRefresh() {
+      if (restartTimer !== undefined) return
+      restartTimer = setTimeout(() => {
+        host.layout.stopPullDownRefresh()
+        host.device.restart()
+      }, RESTART_DELAY_MS)
+    },
+
+    openSearch() {
+      host.nav.push(SEARCH_PAGE)
+    },
+
+    openBanner(banner: Record<string, unknown>) {
+      const id = encodeURIComponent(text(banner.jump_id))
+      switch (banner.type) {
+        case 'goods':
+          host.nav.push('../../content/pro/pro?goods_id=' + id)
+          break
+        case 'shop':
+          host.nav.push('../../content/shop/shop_index?id=' + id)
+          break
+        case 'article':
+          host.nav.push('../../content/article/article?img=' + encodeURIComponent(text(banner.imgs)))
+          break
+      }
+    },
+
+    openCategory(cell: Pick<CategoryCell, 'category_id'>) {
+      host.storage.set(K.categoryID, cell.category_id)
+      host.nav.push(CATEGORY_PAGE)
+    },
+
+    onMenuScroll(scroll: MenuScroll) {
+      state.slideNum = menuSlideNum(scroll)
+    },
+
+    openGoods(goods: Record<string, unknown>) {
+      const shopId = asRecord(goods.shops).shop_id
+      host.nav.push('/content/pro/pro?goods_id=' + encodeURIComponent(text(goods.goods_id)) + '&shop_id=' + encodeURIComponent(text(shopId)))
+    },
+
+    openShop(shop: Record<string, unknown>) {
+      host.nav.push('../../content/shop/shop_index?id=' + encodeURIComponent(text(shop.shop_id)))
+    },
+
+    /** The shop record keeps the latitude in `lng` and the longitude in `lat`. */
+    navigate(shop: Record<string, unknown>) {
+      const latitude = num(shop.lng, NaN)
+      const longitude = num(shop.lat, NaN)
+      if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
+        app.showMessage(NO_SHOP_POSITION)
+        return
+      }
+      host.device.openMap({ latitude, longitude, name: text(shop.shop_name), address: text(shop.shop_address) })
+    },
+  }
+}
+
+export type HomePage = ReturnType<typeof homePage>

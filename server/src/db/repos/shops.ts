@@ -1,0 +1,137 @@
+import type { Db } from '../connection.js'
+
+export interface ShopRow {
+  id: number
+  category_id: number | null
+  category_name: string | null
+  city: string | null
+  name: string
+  description: string
+  address: string
+  phone: string
+  yy_time: string
+  logo: string
+  background: string | null
+  commission_bp: number
+  starting_price_cents: number
+  shipping_fee_cents: number
+  latitude: number
+  longitude: number
+  is_fx: number
+  sort: number
+}
+
+export interface GroupRow {
+  id: number
+  name: string
+}
+
+/** A goods with its shop, as the goods lists show it. */
+export interface GoodsListRow {
+  id: number
+  shop_id: number
+  group_id: number | null
+  name: string
+  description: string
+  price_cents: number
+  market_price_cents: number | null
+  vip_price_cents: number
+  /** The goods' own stock, or the sum over its combinations when it has sku dimensions. */
+  stock: number
+  sales: number
+  is_hot: number
+  style: number
+  thumb_img: string
+  shop_name: string
+  shop_address: string
+  shop_logo: string
+  latitude: number
+  longitude: number
+}
+
+export interface SkuDimRow {
+  goods_id: number
+  position: number
+  label: string
+}
+
+export interface SkuRow {
+  id: number
+  goods_id: number
+  price_cents: number
+  market_price_cents: number | null
+  stock: number
+  s1_name: string
+  s2_name: string | null
+  s3_name: string | null
+}
+
+const SHOP_COLUMNS = `s.id, s.category_id, c.name AS category_name, ct.short_name AS city, s.name, s.description,
+  s.address, s.phone, s.yy_time, s.logo, s.background, s.commission_bp, s.starting_price_cents, s.shipping_fee_cents,
+  s.latitude, s.longitude, s.is_fx, s.sort`
+const SHOP_FROM = `shops s LEFT JOIN categories c ON c.id = s.category_id LEFT JOIN cities ct ON ct.id = s.city_id`
+
+const SKU_STOCK = `CASE WHEN EXISTS (SELECT 1 FROM goods_sku_dims d WHERE d.goods_id = g.id)
+  THEN (SELECT COALESCE(SUM(k.stock), 0) FROM goods_skus k WHERE k.goods_id = g.id) ELSE g.stock END`
+const GOODS_COLUMNS = `g.id, g.shop_id, g.group_id, g.name, g.description, g.price_cents, g.market_price_cents,
+  g.vip_price_cents, ${SKU_STOCK} AS stock, g.sales, g.is_hot, g.style, g.thumb_img,
+  s.name AS shop_name, s.address AS shop_address, s.logo AS shop_logo, s.latitude, s.longitude`
+// A goods is on sale only while its shop is open too.
+const GOODS_FROM = `goods g JOIN shops s ON s.id = g.shop_id AND s.status = 1 LEFT JOIN cities ct ON ct.id = s.city_id`
+// @city: a city's short name, or null for every city.
+const IN_CITY = '(@city IS NULL OR ct.short_name = @city)'
+interface CityParam { city: string | null }
+
+export function shopsRepo(db: Db) {
+  const byId = db.prepare<[number], ShopRow>(`SELECT ${SHOP_COLUMNS} FROM ${SHOP_FROM} WHERE s.id = ? AND s.status = 1`)
+  const recommended = db.prepare<[CityParam], ShopRow>(
+    `SELECT ${SHOP_COLUMNS} FROM ${SHOP_FROM} WHERE s.status = 1 AND s.is_recommend = 1 AND ${IN_CITY} ORDER BY s.sort, s.id`,
+  )
+  const groups = db.prepare<[number], GroupRow>('SELECT id, name FROM shop_groups WHERE shop_id = ? ORDER BY sort, id')
+  const menu = db.prepare<[number], GoodsListRow>(
+    `SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} WHERE g.shop_id = ? AND g.status = 1 ORDER BY g.sort, g.id`,
+  )
+  const hot = db.prepare<[CityParam], GoodsListRow>(
+    `SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} WHERE g.status = 1 AND g.is_hot = 1 AND ${IN_CITY}
+     ORDER BY g.sales DESC, g.id`,
+  )
+  const all = db.prepare<[CityParam], GoodsListRow>(
+    `SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} WHERE g.status = 1 AND ${IN_CITY} ORDER BY s.sort, s.id, g.sort, g.id`,
+  )
+  const dims = db.prepare<[number], SkuDimRow>(
+    `SELECT d.goods_id, d.position, d.label FROM goods_sku_dims d JOIN goods g ON g.id = d.goods_id
+     WHERE g.shop_id = ? ORDER BY d.goods_id, d.position`,
+  )
+  const skus = db.prepare<[number], SkuRow>(
+    `SELECT k.id, k.goods_id, k.price_cents, k.market_price_cents, k.stock,
+       v1.name AS s1_name, v2.name AS s2_name, v3.name AS s3_name
+     FROM goods_skus k JOIN goods g ON g.id = k.goods_id
+       JOIN goods_sku_values v1 ON v1.id = k.s1
+       LEFT JOIN goods_sku_values v2 ON v2.id = k.s2
+       LEFT JOIN goods_sku_values v3 ON v3.id = k.s3
+     WHERE g.shop_id = ? ORDER BY k.goods_id, k.sort, k.id`,
+  )
+  const goodsPrice = db.prepare<[number], { price_cents: number }>(
+    `SELECT g.price_cents FROM ${GOODS_FROM} WHERE g.id = ? AND g.status = 1`,
+  )
+  return {
+    /** An open shop. */
+    byId: (id: number): ShopRow | undefined => byId.get(id),
+    /** Open shops on the recommended list, of one city (short name) or of all. */
+    recommended: (city: string | null): ShopRow[] => recommended.all({ city }),
+    groups: (shopId: number): GroupRow[] => groups.all(shopId),
+    /** The goods on sale in one shop, in menu order. */
+    menu: (shopId: number): GoodsListRow[] => menu.all(shopId),
+    /** Hot goods on sale, best-selling first. */
+    hotGoods: (city: string | null): GoodsListRow[] => hot.all({ city }),
+    /** Every goods on sale, shop by shop. */
+    allGoods: (city: string | null): GoodsListRow[] => all.all({ city }),
+    /** Sku dimensions of a shop's goods. */
+    skuDims: (shopId: number): SkuDimRow[] => dims.all(shopId),
+    /** Sellable combinations of a shop's goods with their value names, in each goods' order. */
+    skus: (shopId: number): SkuRow[] => skus.all(shopId),
+    /** The price of a goods on sale, or undefined. */
+    goodsOnSalePrice: (goodsId: number): number | undefined => goodsPrice.get(goodsId)?.price_cents,
+  }
+}
+export type ShopsRepo = ReturnType<typeof shopsRepo>

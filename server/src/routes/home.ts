@@ -1,0 +1,28 @@
+import type { FastifyInstance } from 'fastify'
+import { ok } from '../http/envelope.js'
+import { bannerList, homeCategories, noticesInForce, openCities, recentList, type RecentQuery } from '../services/home.js'
+import { requestOrigin } from '../services/publicUrl.js'
+
+// Positions arrive as text and are read by services/geo, which accepts plain decimal degrees only.
+const recentQuery = {
+  type: 'object',
+  properties: {
+    type: { type: 'string', enum: ['new', 'hot'] },
+    lat: { type: 'string', maxLength: 32 },
+    lng: { type: 'string', maxLength: 32 },
+    city: { type: 'string', maxLength: 20 },
+    page: { type: 'integer', minimum: 0, maximum: 10000 },
+    num: { type: 'integer', minimum: 1, maximum: 100 },
+  },
+} as const
+
+export async function homeRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/index/user/get_all_category', async () => ok(homeCategories(app.ctx)))
+  app.get('/index/user/get_all_notice_effective', async () => ok(noticesInForce(app.ctx)))
+  app.get('/index/user/get_all_city', async () => ok(openCities(app.ctx)))
+  app.get('/banner/banner_all_item', async (request) => ok(bannerList(app.ctx, requestOrigin(request))))
+
+  app.get<{ Querystring: RecentQuery }>('/product/get_recent', { schema: { querystring: recentQuery } }, async (request) =>
+    ok(recentList(app.ctx, request.query, requestOrigin(request))),
+  )
+}

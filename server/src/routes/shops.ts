@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify'
+import { ok } from '../http/envelope.js'
+import { requestOrigin } from '../services/publicUrl.js'
+import { storeGroups, storeInfo, storeMenu } from '../services/shops.js'
+
+const idQuery = (field: string) =>
+  ({
+    type: 'object',
+    required: [field],
+    properties: { [field]: { type: 'integer', minimum: 1, maximum: 2_147_483_647 } },
+  }) as const
+
+export async function shopRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Querystring: { id: number } }>('/shops/store', { schema: { querystring: idQuery('id') } }, async (request) =>
+    ok(storeInfo(app.ctx, request.query.id, requestOrigin(request))),
+  )
+
+  app.get<{ Querystring: { shop_id: number } }>(
+    '/shops/store/all_group',
+    { schema: { querystring: idQuery('shop_id') } },
+    async (request) => ok(storeGroups(app.ctx, request.query.shop_id)),
+  )
+
+  app.get<{ Querystring: { shop_id: number } }>(
+    '/shops/store/all_pro_new',
+    { schema: { querystring: idQuery('shop_id') } },
+    async (request) => ok(storeMenu(app.ctx, request.query.shop_id, requestOrigin(request))),
+  )
+}

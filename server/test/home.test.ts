@@ -1,0 +1,218 @@
+import { describe, expect, it } from 'vitest'
+import * as catalogue from '../src/seed/catalogue.js'
+import { call, Clock, get, makeApp } from './helpers.js'
+
+const DAY = 86_400_000
+const HOST = 'mall.example:8080'
+const ORIGIN = `http://${HOST}`
+
+const getAt = (app: Parameters<typeof get>[0], url: string, host = HOST) => call(app, { method: 'GET', url, headers: { host } })
+
+describe('categories, notices, cities', () => {
+  it('answers the top-level categories only, in menu order, with their picture path', async () => {
+    const { app } = await makeApp()
+    const res = await get(app, '/index/user/get_all_category')
+    expect(res.body.status).toBe(200)
+    const list = res.body.data as Array<{ category_id: number; category_name: string; url: string }>
+    expect(list.map((c) => c.category_name)).toEqual(catalogue.categories.filter((c) => c.pid === null).map((c) => c.name))
+    // more than ten: the home menu scrolls sideways
+    expect(list.length).toBeGreaterThan(10)
+    expect(list[0]).toEqual({ category_id: 1, category_name: '美食', url: 'uploads/product/category_1.png' })
+  })
+
+  // The seed dates its notices from the clock at seeding: 1 and 2 from -7 d to +365 d, 3 from -1 d
+  // to +30 d, and 4 ended 30 days ago.
+  it.each([
+    ['now', 0, [1, 2, 3]],
+    ['just before notice 3 starts', -DAY - 1, [1, 2]],
+    ['the moment notice 3 starts', -DAY, [1, 2, 3]],
+    ['the last moment of notice 3', 30 * DAY - 1, [1, 2, 3]],
+    ['the moment notice 3 ends', 30 * DAY, [1, 2]],
+    ['after every notice', 400 * DAY, []],
+  ])('lists the notices in force %s, in order', async (_when, offset, ids) => {
+    const clock = new Clock()
+    const { app } = await makeApp({}, clock)
+    clock.advance(offset)
+    const res = await get(app, '/index/user/get_all_notice_effective')
+    expect(res.body.status).toBe(200)
+    expect((res.body.data as Array<{ id: number }>).map((n) => n.id)).toEqual(ids)
+    if (ids.length) expect(res.body.data[0]).toEqual({ id: 1, notice_message: catalogue.notices(0)[0]!.message })
+  })
+
+  it('lists the open cities only', async () => {
+    const { app } = await makeApp()
+    const res = await get(app, '/index/user/get_all_city')
+    expect(res.body).toEqual({ status: 200, msg: '', data: [{ id: 1, name: '锦州市', short_name: '锦州', province: '辽宁省' }] })
+  })
+})
+
+describe('banners', () => {
+  it('answers the banners in order with absolute picture addresses', async () => {
+    const { app } = await makeApp()
+    const res = await getAt(app, '/banner/banner_all_item')
+    expect(res.body.status).toBe(200)
+    expect(res.body.data).toEqual([
+      { id: 1, imgs: `${ORIGIN}/uploads/product/banner_1.png`, type: 'shop', jump_id: 2, title: expect.any(String) },
+      { id: 2, imgs: `${ORIGIN}/uploads/product/banner_2.png`, type: 'goods', jump_id: 10, title: expect.any(String) },
+      { id: 3, imgs: `${ORIGIN}/uploads/product/banner_3.png`, type: 'article', jump_id: 0, title: expect.any(String) },
+    ])
+  })
+
+  it.each([
+    ['a name with a port', 'mall.example:8080', 'http://mall.example:8080/uploads/product/banner_1.png'],
+    ['an IPv4 address', '192.168.1.20', 'http://192.168.1.20/uploads/product/banner_1.png'],
+    ['an IPv6 address', '[::1]:3000', 'http://[::1]:3000/uploads/product/banner_1.png'],
+    ['a path', 'evil.example/x?', 'uploads/product/banner_1.png'],
+    ['user info', 'user@evil.example', 'uploads/product/banner_1.png'],
+    ['a quote', 'evil.example"onload=x', 'uploads/product/banner_1.png'],
+    ['a port out of range', 'mall.example:99999', 'uploads/product/banner_1.png'],
+  ])('takes the origin from a Host header with %s only, else answers the path', async (_case, host, expected) => {
+    const { app } = await makeApp()
+    const res = await getAt(app, '/banner/banner_all_item', host)
+    expect(res.body.data[0].imgs).toBe(expected)
+  })
+
+  it('ignores a forwarded protocol it was not told to trust', async () => {
+    const { app } = await makeApp()
+    const res = await call(app, { method: 'GET', url: '/banner/banner_all_item', headers: { host: HOST, 'x-forwarded-proto': 'https', 'x-forwarded-host': 'evil.example' } })
+    expect(res.body.data[0].imgs).toBe(`${ORIGIN}/uploads/product/banner_1.png`)
+  })
+})
+
+interface ListedShop { shop_id: number; distance: number; [k: string]: unknown }
+interface ListedGoods { goods_id: number; price: string; sales: number; [k: string]: unknown }
+
+const EARTH_RADIUS_M = 6_371_000
+/** The query position `metres` due south of a seeded shop: the distance along a meridian is exact. */
+function southOf(shopId: number, metres: number): { lat: string; lng: string } {
+  const shop = catalogue.shops.find((s) => s.id === shopId)!
+  return { lat: String(shop.latitude - (metres / EARTH_RADIUS_M) * (180 / Math.PI)), lng: String(shop.longitude) }
+}
+
+describe('product/get_recent type new: recommended shops', () => {
+  it('lists every open shop of the city nearest first, with the fields the home tab reads', async () => {
+    const { app } = await makeApp()
+    const res = await getAt(app, '/product/get_recent?type=new&lat=41.119269&lng=121.135742&city=%E9%94%A6%E5%B7%9E')
+    expect(res.body.status).toBe(200)
+    const list = res.body.data as ListedShop[]
+    expect(list.map((s) => s.shop_id).sort((a, b) => a - b)).toEqual(catalogue.shops.map((s) => s.id))
+    const distances = list.map((s) => s.distance)
+    expect(distances).toEqual([...distances].sort((a, b) => a - b))
+    const bbq = list.find((s) => s.shop_id === 1)!
+    expect(bbq).toMatchObject({
+      shop_name: '锦州老街烧烤',
+      icon: `${ORIGIN}/uploads/product/shop_1_logo.png`,
+      chouyong: 15,
+      category_name: '烧烤',
+      shop_description: '三十年老字号，小串配啤酒，地道锦州味',
+      shop_address: '辽宁省锦州市古塔区中央大街28号',
+      yy_time: '16:00-次日02:00',
+      // the latitude in lng, the longitude in lat
+      lng: 41.121369,
+      lat: 121.137542,
+    })
+    expect(bbq.distance).toBeGreaterThan(250)
+    expect(bbq.distance).toBeLessThan(300)
+  })
+
+  it('measures from the city centre without a position, and lists all cities without a city', async () => {
+    const { app } = await makeApp()
+    const centre = (await get(app, '/product/get_recent?type=new&lat=41.119269&lng=121.135742')).body.data as ListedShop[]
+    const none = (await get(app, '/product/get_recent?type=new')).body.data as ListedShop[]
+    expect(none.map((s) => [s.shop_id, s.distance])).toEqual(centre.map((s) => [s.shop_id, s.distance]))
+  })
+
+  it('follows the position: the shop the shopper stands at comes first', async () => {
+    const { app } = await makeApp()
+    const at9 = southOf(9, 0)
+    const list = (await get(app, `/product/get_recent?type=new&lat=${at9.lat}&lng=${at9.lng}`)).body.data as ListedShop[]
+    expect(list[0]).toMatchObject({ shop_id: 9, distance: 0 })
+  })
+
+  it.each([
+    [998.6, 999],
+    [999.4, 999],
+    [999.6, 1000],
+    [1000, 1000],
+    [1000.4, 1000],
+  ])('a shop %d m away is answered as %d whole metres', async (metres, expected) => {
+    const { app } = await makeApp()
+    const at = southOf(1, metres)
+    const list = (await get(app, `/product/get_recent?type=new&lat=${at.lat}&lng=${at.lng}`)).body.data as ListedShop[]
+    expect(list.find((s) => s.shop_id === 1)!.distance).toBe(expected)
+  })
+
+  it('answers no shops for a city without shops', async () => {
+    const { app } = await makeApp()
+    const res = await get(app, '/product/get_recent?type=new&city=%E6%B2%88%E9%98%B3')
+    expect(res.body).toEqual({ status: 200, data: [], msg: '' })
+  })
+
+  it('pages when asked: page counts from 0 in pages of num', async () => {
+    const { app } = await makeApp()
+    const all = (await get(app, '/product/get_recent?type=new')).body.data as ListedShop[]
+    const second = (await get(app, '/product/get_recent?type=new&page=1&num=3')).body.data as ListedShop[]
+    expect(second.map((s) => s.shop_id)).toEqual(all.slice(3, 6).map((s) => s.shop_id))
+  })
+})
+
+describe('product/get_recent type hot: hot goods', () => {
+  it('lists the hot goods best-selling first with the fields the flash sale and popular tab read', async () => {
+    const { app } = await makeApp()
+    const res = await getAt(app, '/product/get_recent?type=hot&lat=41.119269&lng=121.135742&city=%E9%94%A6%E5%B7%9E')
+    expect(res.body.status).toBe(200)
+    const list = res.body.data as ListedGoods[]
+    const hot = catalogue.goodsList(0).filter((g) => g.isHot).sort((a, b) => b.sales - a.sales)
+    expect(list.map((g) => g.goods_id)).toEqual(hot.map((g) => g.id))
+    expect(list.find((g) => g.goods_id === 21)).toMatchObject({
+      goods_id: 21,
+      shop_id: 7,
+      goods_name: '锦州小菜礼盒（6罐）',
+      description: '虾油小菜，馈赠佳品',
+      // exact two-decimal text: 59.9 yuan is stored as 5990 cents
+      price: '59.90',
+      market_price: '79.90',
+      sales: 1876,
+      is_hot: 1,
+      getimgs: { thumb_img: `${ORIGIN}/uploads/product/goods_21.png` },
+      shops: { shop_id: 7, shop_name: '鲜到家生活超市', shop_address: '辽宁省,锦州市,太和区,人民街7号' },
+      distance: expect.any(Number),
+    })
+  })
+
+  it('without a type lists every goods on sale', async () => {
+    const { app } = await makeApp()
+    const list = (await get(app, '/product/get_recent')).body.data as ListedGoods[]
+    expect(list.map((g) => g.goods_id).sort((a, b) => a - b)).toEqual(catalogue.goodsList(0).map((g) => g.id))
+  })
+})
+
+describe('product/get_recent refuses bad input', () => {
+  it.each([
+    ['type=new&lat=abc&lng=121.1', '参数错误：lat'],
+    ['type=new&lat=&lng=121.1', '参数错误：lat'],
+    ['type=new&lat=91&lng=121.1', '参数错误：lat'],
+    ['type=new&lat=-90.5&lng=121.1', '参数错误：lat'],
+    ['type=new&lat=0x10&lng=121.1', '参数错误：lat'],
+    ['type=new&lat=Infinity&lng=121.1', '参数错误：lat'],
+    ['type=new&lat=4e1&lng=121.1', '参数错误：lat'],
+    ['type=new&lat=41.1&lat=41.2&lng=121.1', '参数错误：lat'],
+    ['type=new&lng=121.1', '参数错误：lat'],
+    ['type=hot&lat=41.1', '参数错误：lng'],
+    ['type=hot&lat=41.1&lng=180.01', '参数错误：lng'],
+    ['type=old', '参数错误：type'],
+    ['type=new&num=0', '参数错误：num'],
+    ['type=new&page=-1', '参数错误：page'],
+  ])('%s → %s', async (query, msg) => {
+    const { app } = await makeApp()
+    const res = await get(app, `/product/get_recent?${query}`)
+    expect(res.http).toBe(200)
+    expect(res.body).toEqual({ status: 400, data: null, msg })
+  })
+
+  it('accepts the edges of the ranges', async () => {
+    const { app } = await makeApp()
+    const res = await get(app, '/product/get_recent?type=new&lat=-90&lng=180')
+    expect(res.body.status).toBe(200)
+  })
+})
