@@ -17,6 +17,8 @@ const connections = 50
 // Read endpoints measured against the bare route; later work adds its own rows.
 const endpoints = [
   { name: 'system switches', path: '/index/user/sys_config' },
+  { name: 'shop menu', path: '/shops/store/all_pro_new?shop_id=1' },
+  { name: 'shop record', path: '/shops/store?id=1' },
 ]
 
 const freePort = () =>
