@@ -1,30 +1,17 @@
 // The shell on the real server: the home tab opens at /h5/ and the four tabs switch.
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, Page } from 'playwright-core'
-import { launchChromium, phonePage } from '../lib/chromium'
-import { startServer, type RunningServer } from '../lib/server'
+import { phonePage } from '../lib/chromium'
+import { journey } from '../lib/journey'
 
 describe('app shell', () => {
-  let server: RunningServer
-  let browser: Browser
-  let page: Page
-
-  before(async () => {
-    server = await startServer()
-    browser = await launchChromium()
-    page = await phonePage(browser)
-  })
-  after(async () => {
-    await browser?.close()
-    await server?.stop()
-  })
+  const j = journey()
 
   it('opens the home tab and switches the four tabs', async () => {
-    await page.goto(server.url + '/h5/')
-    const tabs = page.getByRole('navigation', { name: '主菜单' })
+    await j.page.goto(j.server.url + '/h5/')
+    const tabs = j.page.getByRole('navigation', { name: '主菜单' })
     await tabs.getByRole('button', { name: '主页' }).waitFor()
-    assert.match(page.url(), /#\/pages\/home\/home$/)
+    assert.match(j.page.url(), /#\/pages\/home\/home$/)
 
     for (const [text, route] of [
       ['红包', 'pages/redenvelope/redenvelope'],
@@ -32,7 +19,7 @@ describe('app shell', () => {
       ['主页', 'pages/home/home'],
     ] as const) {
       await tabs.getByRole('button', { name: text }).click()
-      await page.waitForURL(new RegExp(`#/${route}$`))
+      await j.page.waitForURL(new RegExp(`#/${route}$`))
       const selected = tabs.getByRole('button', { name: text })
       assert.equal(await selected.getAttribute('aria-current'), 'page')
     }
@@ -40,19 +27,19 @@ describe('app shell', () => {
     // The user tab needs a login: without one the server refuses its user record and the login
     // page opens on top of it.
     await tabs.getByRole('button', { name: '我的' }).click()
-    await page.waitForURL(/#\/pages\/login\/login$/)
-    await page.getByRole('button', { name: '登录', exact: true }).waitFor()
+    await j.page.waitForURL(/#\/pages\/login\/login$/)
+    await j.page.getByRole('button', { name: '登录', exact: true }).waitFor()
   })
 
   it('opens a shared address as the only page, and an unknown one as the home tab', async () => {
-    const shared = await phonePage(browser)
-    await shared.goto(server.url + '/h5/#/content/user/sort/sort')
+    const shared = await phonePage(j.browser)
+    await shared.goto(j.server.url + '/h5/#/content/user/sort/sort')
     await shared.getByRole('heading', { name: '分销排行榜' }).waitFor()
     assert.equal(await shared.getByRole('navigation', { name: '主菜单' }).isVisible(), false)
     assert.equal(await shared.getByRole('button', { name: '返回' }).count(), 0, 'the only page has nothing to go back to')
 
-    const unknown = await phonePage(browser)
-    await unknown.goto(server.url + '/h5/#/no/such/page')
+    const unknown = await phonePage(j.browser)
+    await unknown.goto(j.server.url + '/h5/#/no/such/page')
     await unknown.waitForURL(/#\/pages\/home\/home$/)
     await unknown.getByRole('navigation', { name: '主菜单' }).waitFor()
   })

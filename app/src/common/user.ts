@@ -55,6 +55,28 @@ export function toUserInfo(x: unknown): UserInfo {
   }
 }
 
+/** The part of the user record the user tab shows and leaves under "userinfo_message". */
+export interface UserInfoMessage {
+  headpic: string
+  nickname: string
+  mobile: string
+  user_name: string
+  coin: number
+  user_pic: string
+}
+
+export function toUserInfoMessage(x: unknown): UserInfoMessage {
+  const r = asRecord(x)
+  return {
+    headpic: text(r.headpic),
+    nickname: text(r.nickname),
+    mobile: text(r.mobile),
+    user_name: text(r.user_name),
+    coin: num(r.coin),
+    user_pic: text(r.user_pic),
+  }
+}
+
 export function nowSeconds(host: Pick<Host, 'now'>): number {
   return Math.floor(host.now() / 1000)
 }

@@ -4,37 +4,18 @@ import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app'
 import type { DialogBoxApi } from '@/components/DialogBox/types'
 import { LOGIN_PAGE, REQUEST_FAILED, type ApiResponse } from '@/common/http/ApiClient'
-import { asRecord, isOk, isRecord, num, text } from '@/common/parse'
+import { asRecord, isOk, isRecord, text } from '@/common/parse'
 import { pictureUrl } from '@/common/picture'
 import { K } from '@/common/storageKeys'
+import { toUserInfoMessage, type UserInfoMessage } from '@/common/user'
 
-/** What the user tab leaves under "userinfo_message". */
-export interface UserInfoMessage {
-  headpic: string
-  nickname: string
-  mobile: string
-  user_name: string
-  coin: number
-  user_pic: string
-}
 
-function toMessage(x: unknown): UserInfoMessage {
-  const r = asRecord(x)
-  return {
-    headpic: text(r.headpic),
-    nickname: text(r.nickname),
-    mobile: text(r.mobile),
-    user_name: text(r.user_name),
-    coin: num(r.coin),
-    user_pic: text(r.user_pic),
-  }
-}
 
 const CLOSE_DELAY_MS = 400
 
 export function informationPage({ host, app }: PageContext, dialog: DialogBoxApi) {
   const state = reactive({
-    userinfo: toMessage(undefined),
+    userinfo: toUserInfoMessage(undefined),
     nickname: '',
     user_pic: '',
   })
@@ -110,7 +91,7 @@ export function informationPage({ host, app }: PageContext, dialog: DialogBoxApi
       // Opened without the user tab first (a link, a reload): the cached user record serves.
       const stored = host.storage.get(K.userinfo_message)
       const source = isRecord(stored) ? stored : asRecord(host.storage.get(K.my)).data
-      state.userinfo = toMessage(source)
+      state.userinfo = toUserInfoMessage(source)
       state.nickname = state.userinfo.user_name
       state.user_pic = state.userinfo.user_pic
     },

@@ -3,21 +3,12 @@
 import Decimal from 'decimal.js'
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app'
-import { asRecord, isRecord, num, text } from '@/common/parse'
+import { isRecord, num, text } from '@/common/parse'
 import { pictureUrl } from '@/common/picture'
 import { K } from '@/common/storageKeys'
-import { saveUserCache } from '@/common/user'
+import { saveUserCache, toUserInfoMessage, type UserInfoMessage } from '@/common/user'
 import type { UserMenuGlyph } from '@/components/icons/IconUserMenu.vue'
 
-/** The part of the user record the user tab shows and hands to the personal information page. */
-export interface UserTabInfo {
-  headpic: string
-  nickname: string
-  mobile: string
-  user_name: string
-  coin: number
-  user_pic: string
-}
 
 export interface MenuEntry {
   title: string
@@ -30,17 +21,6 @@ export const AGREEMENT_PAGE = '/content/article/xieyi?type='
 /** Binding a number to an account happens at login; there is no binding of its own. */
 export const BIND_HINT = '请使用手机号登录后自动绑定'
 
-function toUserTabInfo(x: unknown): UserTabInfo {
-  const r = asRecord(x)
-  return {
-    headpic: text(r.headpic),
-    nickname: text(r.nickname),
-    mobile: text(r.mobile),
-    user_name: text(r.user_name),
-    coin: num(r.coin),
-    user_pic: text(r.user_pic),
-  }
-}
 
 /** Points are 1/10000 yuan: written as a plain decimal with only the places it needs (12500 → "1.25"). */
 export function earningsText(points: unknown): string {
@@ -49,7 +29,7 @@ export function earningsText(points: unknown): string {
 
 export function userPage({ host, app }: PageContext) {
   const state = reactive({
-    userinfo: {} as Partial<UserTabInfo>,
+    userinfo: {} as Partial<UserInfoMessage>,
     points: 0,
     is_mobile: false,
   })
@@ -63,7 +43,7 @@ export function userPage({ host, app }: PageContext) {
   const coinLabel = computed(() => '我的金豆:' + coin.value + '个')
 
   function showUser(record: unknown) {
-    state.userinfo = toUserTabInfo(record)
+    state.userinfo = toUserInfoMessage(record)
     host.storage.set(K.userinfo_message, { ...state.userinfo })
   }
 
