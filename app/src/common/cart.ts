@@ -5,10 +5,11 @@
 //    checkout (which takes the first entry);
 //  - the goods-page form: a map from shop id to { info, pro }, written by the goods pages and
 //    shown by the cart page.
-// This file holds both shapes and the storefront basket's rules.
+// This file holds both shapes, the storefront basket's rules, the goods pages' adding rules and
+// the cart page's total and hand-off to the cart checkout.
 import type { KeyValueStore } from '../platform/types'
 import { dec, sum, times } from './money'
-import { asList, isRecord, num } from './parse'
+import { asList, asRecord, isRecord, num, text } from './parse'
 import { toShop, toStoreGoods, type Shop, type StoreGoods, type StoreGroup, type StoreOption } from './shop'
 import { K } from './storageKeys'
 
@@ -294,4 +295,219 @@ export function chosenPrice(g: StoreGoods): number | string | undefined {
 /** The amount still missing to the starting price, exact (`startingPrice` − `goodsTotalPrice`). */
 export function missingToStart(b: Pick<Basket, 'startingPrice' | 'goodsTotalPrice'>): string {
   return dec(b.startingPrice).minus(dec(b.goodsTotalPrice)).toFixed()
+}
+
+// ---------------------------------------------------------------------------------------------
+// The goods-page form in storage
+
+/** A stored line as a `PurchaseItem`; a line that is not a record, or has no goods id, is none. */
+function toPurchaseItem(x: unknown): PurchaseItem | undefined {
+  if (!isRecord(x)) return undefined
+  const id = x.goods_id
+  if (typeof id !== 'number' && (typeof id !== 'string' || id === '')) return undefined
+  return { ...x, goods_id: id }
+}
+
+/**
+ * A stored value as the goods-page form. Anything that is not a map of shop groups (the
+ * storefront list, text, a number) reads as an empty map; groups without a usable `info`,
+ * and lines that are not records with a goods id, are skipped.
+ */
+export function toGoodsPageCart(x: unknown): GoodsPageCart {
+  const cart: GoodsPageCart = {}
+  if (!isRecord(x)) return cart
+  for (const [shopKey, g] of Object.entries(x)) {
+    if (!isRecord(g) || !isRecord(g.info) || !isRecord(g.pro)) continue
+    const pro: Record<string, PurchaseItem> = {}
+    for (const [lineKey, line] of Object.entries(g.pro)) {
+      const item = toPurchaseItem(line)
+      if (item) pro[lineKey] = item
+    }
+    const info = g.info
+    const shopId = typeof info.shop_id === 'number' || typeof info.shop_id === 'string' ? info.shop_id : shopKey
+    cart[shopKey] = { info: { ...info, shop_id: shopId, shop_name: text(info.shop_name), radio: info.radio === true }, pro }
+  }
+  return cart
+}
+
+/** The stored cart in its goods-page form, or undefined when nothing is stored under "cart". */
+export function readGoodsCart(storage: KeyValueStore): GoodsPageCart | undefined {
+  const stored = storage.get(shoppingCartStorageName)
+  if (stored === '' || stored === undefined || stored === null) return undefined
+  return toGoodsPageCart(stored)
+}
+
+export function writeGoodsCart(storage: KeyValueStore, cart: GoodsPageCart): void {
+  storage.remove(shoppingCartStorageName)
+  storage.set(shoppingCartStorageName, cart)
+}
+
+/** The number of lines over all shop groups (the goods page's cart badge). */
+export function cartLineCount(cart: GoodsPageCart): number {
+  return Object.values(cart).reduce((n, g) => n + Object.keys(g.pro).length, 0)
+}
+
+/** The key of a shop group: the shop's id as text. */
+export function shopKeyOf(shopId: unknown): string {
+  return text(shopId)
+}
+
+/**
+ * The line key the shop goods page uses: the goods id while no option is chosen (`skuIndex`
+ * undefined), else the goods id, "-" and the chosen SKU's position (-1 when none matched).
+ */
+export function lineKey(goodsId: unknown, skuIndex?: number): string {
+  return skuIndex === undefined ? text(goodsId) : `${text(goodsId)}-${skuIndex}`
+}
+
+/** What an adding rule did: the cart as now stored, whether the line went in, and the toast. */
+export interface AddResult {
+  added: boolean
+  /** Text for `showMessage`, or "" when nothing is to be shown. */
+  message: string
+  cart: GoodsPageCart
+}
+
+function newGroup(item: Pick<PurchaseItem, 'shop_id' | 'shop_name'>): GoodsPageGroup {
+  return { info: { shop_id: item.shop_id ?? '', shop_name: text(item.shop_name), radio: true }, pro: {} }
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  return text(a) === text(b)
+}
+
+/**
+ * Adding from the goods detail page: the line goes under its goods id in the group whose
+ * `info.shop_id` is the item's shop. The same goods again is refused with "商品已存在", unless
+ * it comes with another SKU (compared on `s2` when the stored line has one, else on `s1`),
+ * which then replaces the stored line.
+ */
+export function addFromGoodsPage(storage: KeyValueStore, item: PurchaseItem): AddResult {
+  const stored = readGoodsCart(storage)
+  const cart = stored ?? {}
+  const key = text(item.goods_id)
+  let shopKey = Object.keys(cart).find((k) => sameValue(cart[k]!.info.shop_id, item.shop_id))
+  if (shopKey === undefined) {
+    shopKey = shopKeyOf(item.shop_id)
+    cart[shopKey] = newGroup(item)
+  }
+  const group = cart[shopKey]!
+  const old = group.pro[key]
+  if (old) {
+    if (!isRecord(item.sku)) return { added: false, message: '商品已存在', cart }
+    const oldSku = asRecord(old.sku)
+    const dim = 's2' in oldSku && oldSku.s2 !== undefined && oldSku.s2 !== null ? 's2' : 's1'
+    if (sameValue(oldSku[dim], item.sku[dim])) return { added: false, message: '商品已存在', cart }
+  }
+  group.pro[key] = copy(item)
+  writeGoodsCart(storage, cart)
+  return { added: true, message: '', cart }
+}
+
+/**
+ * Adding from the shop goods page under a line key built by `lineKey`: a key already in the
+ * shop's group shows "已存在" and changes nothing; otherwise the line goes in, and "加入成功"
+ * is shown when the group or the cart had to be made for it.
+ */
+export function addFromShopGoodsPage(
+  storage: KeyValueStore,
+  key: string,
+  item: PurchaseItem,
+  shop: { shop_id?: number | string; shop_name?: string },
+): AddResult {
+  const stored = readGoodsCart(storage)
+  const cart = stored ?? {}
+  const shopKey = shopKeyOf(shop.shop_id)
+  let created = stored === undefined
+  if (cart[shopKey]?.pro[key]) return { added: false, message: '已存在', cart }
+  if (!cart[shopKey]) {
+    cart[shopKey] = newGroup(shop)
+    created = true
+  }
+  cart[shopKey]!.pro[key] = copy(item)
+  writeGoodsCart(storage, cart)
+  return { added: true, message: created ? '加入成功' : '', cart }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The cart page's rules
+
+/** A line's quantity: a whole number of at least 1. */
+export function lineNum(item: PurchaseItem): number {
+  return Math.max(1, Math.floor(num(item.num, 1)))
+}
+
+/** The most a line's quantity box allows: the whole part of its stock, never below 1. */
+export function lineMax(item: PurchaseItem): number {
+  const stock = num(item.stock, Number.POSITIVE_INFINITY)
+  return Math.max(1, Math.floor(stock))
+}
+
+/** The total of the selected lines (`radio` exactly true), exact, to two decimals, plain ("12.5", "0"). */
+export function cartTotal(cart: GoodsPageCart): string {
+  const parts: unknown[] = []
+  for (const g of Object.values(cart)) {
+    for (const line of Object.values(g.pro)) if (line.radio === true) parts.push(times(line.price, line.num))
+  }
+  return sum(parts).toDecimalPlaces(2).toFixed()
+}
+
+export function hasSelection(cart: GoodsPageCart): boolean {
+  return Object.values(cart).some((g) => Object.values(g.pro).some((l) => l.radio === true))
+}
+
+/** One line of the hand-off to the cart checkout, in the storefront's line shape. */
+export interface HandOffLine {
+  goods_id: number | string
+  name: string
+  img: string
+  price: number | string
+  number: number
+  total: number
+  sku?: Record<string, unknown>
+  sku_name?: string
+  vip_price?: number | string
+  [field: string]: unknown
+}
+
+export interface HandOffEntry {
+  shop_id: number | string
+  shop_name: string
+  backgrounds: { url: string }
+  shopping_cart: HandOffLine[]
+}
+
+/**
+ * The selected lines in the storefront form the cart checkout reads: one entry per shop that
+ * has a selected line, in cart order, with the shop's logo as `backgrounds.url`. The lines keep
+ * their goods id and SKU, so the order can name what was bought.
+ */
+export function toStorefrontForm(cart: GoodsPageCart): HandOffEntry[] {
+  const entries: HandOffEntry[] = []
+  for (const g of Object.values(cart)) {
+    const lines = Object.values(g.pro).filter((l) => l.radio === true)
+    if (!lines.length) continue
+    entries.push({
+      shop_id: g.info.shop_id,
+      shop_name: g.info.shop_name,
+      backgrounds: { url: text(lines.find((l) => text(l.shoPimgs))?.shoPimgs) },
+      shopping_cart: lines.map((l) => {
+        const number = lineNum(l)
+        const line: HandOffLine = {
+          goods_id: l.goods_id,
+          name: text(l.goods_name),
+          img: text(l.imgs),
+          price: l.price ?? 0,
+          number,
+          total: times(number, l.price).toNumber(),
+        }
+        if (isRecord(l.sku)) line.sku = copy(l.sku)
+        if (l.sku_name !== undefined) line.sku_name = text(l.sku_name)
+        if (l.vip_price !== undefined) line.vip_price = l.vip_price
+        if (l.style !== undefined) line.style = l.style
+        return line
+      }),
+    })
+  }
+  return entries
 }
