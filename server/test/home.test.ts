@@ -115,6 +115,18 @@ describe('product/get_recent type new: recommended shops', () => {
     expect(bbq.distance).toBeLessThan(300)
   })
 
+  it('answers each shop address as the storefront does, keeping the stored form in the nested shops record', async () => {
+    const { app } = await makeApp()
+    const list = (await get(app, '/product/get_recent?type=new')).body.data as Array<ListedShop & { shop_address: string; shops: { shop_address: string } }>
+    for (const s of list) {
+      const stored = catalogue.shops.find((c) => c.id === s.shop_id)!.address
+      const store = (await get(app, `/shops/store?id=${s.shop_id}`)).body.data as { shop_address: string }
+      expect(s.shop_address).toBe(store.shop_address)
+      expect(s.shop_address).toBe(stored.split(',').join(''))
+      expect(s.shops.shop_address).toBe(stored)
+    }
+  })
+
   it('measures from the city centre without a position, and lists all cities without a city', async () => {
     const { app } = await makeApp()
     const centre = (await get(app, '/product/get_recent?type=new&lat=41.119269&lng=121.135742')).body.data as ListedShop[]

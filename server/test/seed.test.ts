@@ -1,7 +1,10 @@
-import { existsSync, rmSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
+import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.js'
+import { pictureList } from '../src/seed/catalogue.js'
+import { ensurePictures, SEED_ASSETS_DIR } from '../src/seed/pictures.js'
 import { closeApp, makeApp, readDb, tempDir } from './helpers.js'
 
 const COUNTED = ['users', 'shops', 'goods', 'goods_skus', 'categories', 'banners', 'user_coupons', 'red_envelopes', 'addresses', 'sys_config']
@@ -28,13 +31,16 @@ describe('seed', () => {
     expect(counts(dataDir)).toEqual({ ...before, addresses: before.addresses! + 1 })
   })
 
-  it('draws again a picture that went missing, and every picture the data names exists', async () => {
+  it('makes again a picture that went missing, and every picture the data names exists', async () => {
     const dataDir = tempDir()
     const first = await makeApp({ dataDir })
     await closeApp(first.app)
     const uploads = join(dataDir, 'uploads', 'product')
-    rmSync(join(uploads, 'goods_6.png'))
+    // one drawn picture, one copied from the assets
+    for (const f of ['goods_6.png', 'banner_1.png']) rmSync(join(uploads, f))
     await makeApp({ dataDir })
+    expect(existsSync(join(uploads, 'goods_6.png'))).toBe(true)
+    expect(readFileSync(join(uploads, 'banner_1.png')).equals(readFileSync(join(SEED_ASSETS_DIR, 'banner_1.png')))).toBe(true)
     const db = readDb(dataDir)
     const named = db.prepare(`
       SELECT logo AS p FROM shops UNION SELECT background FROM shops WHERE background IS NOT NULL
@@ -46,6 +52,32 @@ describe('seed', () => {
       expect(p).toMatch(/^uploads\/product\/[\w.-]+\.png$/)
       expect(existsSync(join(dataDir, p)), p).toBe(true)
     }
+  })
+
+  // The home tab shows banners at 355:150 (cover) and the titles 22 px high on a 2× screen.
+  it.each([
+    ['banner_1.png', 750, 300, false],
+    ['banner_2.png', 750, 300, false],
+    ['banner_3.png', 750, 300, false],
+    ['xsqg_title.png', null, 44, true],
+    ['wntj_title.png', null, 44, true],
+  ])('copies %s from the assets: %s × %s, transparent %s', (file, width, height, transparent) => {
+    const uploads = tempDir()
+    ensurePictures(uploads, pictureList().filter((p) => p.file === file))
+    const png = PNG.sync.read(readFileSync(join(uploads, file)))
+    if (width !== null) expect(png.width).toBe(width)
+    expect(png.height).toBe(height)
+    const cornerAlpha = png.data[3]
+    expect(cornerAlpha).toBe(transparent ? 0 : 255)
+  })
+
+  it('fails at start-up, naming the file, when a picture it copies is not in the assets', () => {
+    const uploads = tempDir()
+    const noAssets = tempDir()
+    const copied = pictureList().filter((p) => p.recipe.kind === 'asset')
+    expect(() => ensurePictures(uploads, copied, noAssets)).toThrow(/banner_1\.png/)
+    // nothing half-written is left behind to pass for the picture at the next start
+    expect(readdirSync(uploads)).toEqual([])
   })
 
   it('holds what the later pages need', async () => {

@@ -340,10 +340,12 @@ export const cities = [
   { id: 5, name: '盘锦市', shortName: '盘锦', province: '辽宁省', latitude: 41.119997, longitude: 122.070714, isOpen: false },
 ] as const
 
+// The pictures (assets/seed/banner_<id>.png) say what the banner opens: the shop, the goods, or the
+// 联通 offer page, which an article banner leads to. The title repeats the picture's words.
 export const banners = [
-  { id: 1, type: 'shop', jumpId: 2, title: '渤海渔港 海鲜火锅 开业特惠', hue: 200, motif: 0 },
-  { id: 2, type: 'goods', jumpId: 10, title: '杨枝甘露 夏日上新', hue: 40, motif: 1 },
-  { id: 3, type: 'article', jumpId: 0, title: 'Lumaro 锦州站上线 新人领券', hue: 8, motif: 2 },
+  { id: 1, type: 'shop', jumpId: 2, title: '渤海渔港海鲜火锅 全店8折 双人套餐168元起' },
+  { id: 2, type: 'goods', jumpId: 10, title: '小菠萝奶茶铺 杨枝甘露 中杯16元起' },
+  { id: 3, type: 'article', jumpId: 0, title: '联通宽带手机融合套餐 139元/月起' },
 ] as const
 
 export function notices(now: number) {
@@ -432,14 +434,14 @@ export function pictureList(): PictureSpec[] {
     if (s.hasBackground) list.push({ file: file(paths.shopBackground(s.id)), recipe: { kind: 'background', hue: s.hue } })
   }
   for (const c of categories) list.push({ file: file(paths.category(c.id)), recipe: { kind: 'icon', hue: c.hue, motif: c.motif } })
-  for (const b of banners) list.push({ file: file(paths.banner(b.id)), recipe: { kind: 'banner', hue: b.hue, motif: b.motif } })
+  for (const b of banners) list.push({ file: file(paths.banner(b.id)), recipe: { kind: 'asset' } })
   for (const u of users) list.push({ file: file(paths.avatar(u.id)), recipe: { kind: 'avatar', hue: u.hue } })
   const ui: Array<[string, PictureSpec['recipe']]> = [
     ['my-logo.png', { kind: 'ui', name: 'my-logo' }],
     ['fdj_ico.png', { kind: 'ui', name: 'fdj_ico' }],
     ['gg_ico.png', { kind: 'ui', name: 'gg_ico' }],
-    ['xsqg_title.png', { kind: 'ui', name: 'xsqg_title' }],
-    ['wntj_title.png', { kind: 'ui', name: 'wntj_title' }],
+    ['xsqg_title.png', { kind: 'asset' }],
+    ['wntj_title.png', { kind: 'asset' }],
     ['red_envelope.png', { kind: 'ui', name: 'red_envelope' }],
     ['red_envelope_forbid.png', { kind: 'ui', name: 'red_envelope_forbid' }],
     ['bg.d7491f41.png', { kind: 'ui', name: 'page_bg' }],

@@ -1,12 +1,15 @@
-import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { Canvas, capsule, circle, ellipse, hsl, polygon, type Rgb, ring, roundRect, WHITE } from './canvas.js'
 
 // The seed's pictures: simple shapes on gradients, a distinct colour per shop and goods.
-// Drawn from a recipe, so a missing file can be drawn again at any start.
+// Drawn from a recipe, so a missing file can be drawn again at any start. Pictures with words
+// (banners, block titles) cannot be drawn here and are copied from assets/seed/, where
+// scripts/draw-seed-art.mjs renders them.
 
 export type UiPicture =
-  | 'my-logo' | 'fdj_ico' | 'gg_ico' | 'xsqg_title' | 'wntj_title'
+  | 'my-logo' | 'fdj_ico' | 'gg_ico'
   | 'red_envelope' | 'red_envelope_forbid' | 'page_bg' | 'red_packet' | 'grab_btn'
 
 export type Recipe =
@@ -14,10 +17,11 @@ export type Recipe =
   | { kind: 'detail'; hue: number; motif: number }
   | { kind: 'logo'; hue: number; motif: number }
   | { kind: 'icon'; hue: number; motif: number }
-  | { kind: 'banner'; hue: number; motif: number }
   | { kind: 'background'; hue: number }
   | { kind: 'avatar'; hue: number }
   | { kind: 'ui'; name: UiPicture }
+  /** Copied from the assets folder under the same file name. */
+  | { kind: 'asset' }
 
 export interface PictureSpec {
   /** File name inside uploads/product/. */
@@ -130,18 +134,6 @@ function drawIcon(hue: number, motif: number): Canvas {
   return c
 }
 
-function drawBanner(hue: number, motif: number): Canvas {
-  const c = new Canvas(750, 300).gradient(hsl(hue, 0.78, 0.56), hsl(hue + 40, 0.8, 0.44), 20)
-  bokeh(c, hue, 7, 110, 0.12)
-  c.paint(capsule(70, 105, 330, 105, 20), WHITE, 0.95)
-  c.paint(capsule(70, 158, 270, 158, 10), WHITE, 0.8)
-  c.paint(roundRect(60, 196, 170, 52, 26), hsl(48, 0.95, 0.6))
-  c.paint(capsule(100, 222, 190, 222, 6), hsl(hue, 0.8, 0.4), 0.9)
-  c.paint(circle(560, 150, 112), WHITE, 0.93)
-  symbol(c, motif, 560, 150, 130, hsl(hue, 0.75, 0.5))
-  return c
-}
-
 function drawBackground(hue: number): Canvas {
   const c = new Canvas(750, 400).gradient(hsl(hue, 0.55, 0.5), hsl(hue + 30, 0.6, 0.3), 100)
   bokeh(c, hue * 3, 14, 60, 0.14)
@@ -179,17 +171,6 @@ function drawUi(name: UiPicture): Canvas {
         .paint(polygon([[14, 24], [27, 11], [27, 37]]), RED)
         .paint(capsule(33, 19, 35, 24, 1.6), RED).paint(capsule(35, 24, 33, 29, 1.6), RED)
         .paint(capsule(38, 14, 41, 24, 1.6), RED).paint(capsule(41, 24, 38, 34, 1.6), RED)
-    case 'xsqg_title':
-    case 'wntj_title': {
-      const main: Rgb = name === 'xsqg_title' ? RED : [253, 109, 0]
-      const c = new Canvas(360, 60, true)
-      c.paint(roundRect(0, 6, 360, 48, 24), main)
-      c.paint(roundRect(6, 12, 348, 36, 18), WHITE, 0.15)
-      if (name === 'xsqg_title') c.paint(polygon([[40, 12], [22, 34], [34, 34], [28, 50], [48, 26], [36, 26]]), GOLD)
-      else symbol(c, 6, 35, 31, 30, GOLD)
-      for (const [x, len] of [[70, 110], [200, 70], [290, 40]] as const) c.paint(capsule(x, 30, x + len, 30, 7), WHITE, 0.9)
-      return c
-    }
     case 'red_envelope':
     case 'red_envelope_forbid': {
       const off = name === 'red_envelope_forbid'
@@ -224,21 +205,22 @@ function drawUi(name: UiPicture): Canvas {
   }
 }
 
-export function drawPicture(recipe: Recipe): Canvas {
+export function drawPicture(recipe: Exclude<Recipe, { kind: 'asset' }>): Canvas {
   switch (recipe.kind) {
     case 'goods': return drawGoods(recipe.hue, recipe.motif, recipe.variant ?? 0)
     case 'detail': return drawDetail(recipe.hue, recipe.motif)
     case 'logo': return drawLogo(recipe.hue, recipe.motif)
     case 'icon': return drawIcon(recipe.hue, recipe.motif)
-    case 'banner': return drawBanner(recipe.hue, recipe.motif)
     case 'background': return drawBackground(recipe.hue)
     case 'avatar': return drawAvatar(recipe.hue)
     case 'ui': return drawUi(recipe.name)
   }
 }
 
+export const SEED_ASSETS_DIR = fileURLToPath(new URL('../../assets/seed/', import.meta.url))
+
 /** Writes every picture of the list that is not on disk yet; answers how many were written. */
-export function ensurePictures(dir: string, pictures: readonly PictureSpec[]): number {
+export function ensurePictures(dir: string, pictures: readonly PictureSpec[], assetsDir = SEED_ASSETS_DIR): number {
   mkdirSync(dir, { recursive: true })
   let written = 0
   for (const p of pictures) {
@@ -246,7 +228,14 @@ export function ensurePictures(dir: string, pictures: readonly PictureSpec[]): n
     if (existsSync(target)) continue
     // Write beside and rename, so a reader never sees half a file.
     const tmp = `${target}.${process.pid}.tmp`
-    writeFileSync(tmp, drawPicture(p.recipe).toPng())
+    if (p.recipe.kind === 'asset') {
+      const source = join(assetsDir, p.file)
+      // A seed that names a picture nobody rendered is a fault of the build, not something to paper over.
+      if (!existsSync(source)) throw new Error(`演示图片缺失：${source}（node server/scripts/draw-seed-art.mjs 可重新生成）`)
+      copyFileSync(source, tmp)
+    } else {
+      writeFileSync(tmp, drawPicture(p.recipe).toPng())
+    }
     renameSync(tmp, target)
     written++
   }
