@@ -40,3 +40,25 @@ export function fixed2(x: unknown): string {
 export function plain(x: unknown): string {
   return dec(x).toFixed()
 }
+
+// The coupon rules round in two ways. `rounded` is the one most steps use: the exact result goes
+// through the nearest binary double first, so 1.005 (stored just below 1.005) gives "1.00".
+// `halfUp` rounds the exact decimal, so 1.005 gives "1.01"; only the fee and the total with the
+// fee use it.
+
+/**
+ * Two decimals through the nearest binary double: the exact value becomes the nearest double,
+ * and that double's exact binary value is rounded, a tie going to the larger value.
+ * 1.005 gives "1.00", 8.345 gives "8.35".
+ */
+export function rounded(x: unknown): string {
+  const d = Number(dec(x).toString())
+  if (!Number.isFinite(d)) return dec(x).toDecimalPlaces(2, Decimal.ROUND_HALF_CEIL).toFixed(2)
+  // 100 significant digits hold every double from 1e-10 up exactly; below that nothing is a tie.
+  return new Decimal(d.toPrecision(100)).toDecimalPlaces(2, Decimal.ROUND_HALF_CEIL).toFixed(2)
+}
+
+/** Two decimals on the exact decimal value, ties upward ("1.005" gives "1.01"). */
+export function halfUp(x: unknown): string {
+  return fixed2(x)
+}
