@@ -19,6 +19,7 @@ const endpoints = [
   { name: 'system switches', path: '/index/user/sys_config' },
   { name: 'shop menu', path: '/shops/store/all_pro_new?shop_id=1' },
   { name: 'shop record', path: '/shops/store?id=1' },
+  { name: 'goods detail', path: '/shops/user/pro_detail?id=2' },
 ]
 
 const freePort = () =>

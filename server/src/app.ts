@@ -10,9 +10,12 @@ import { registerAuth } from './http/auth.js'
 import { registerTransport } from './http/transport.js'
 import { addressRoutes } from './routes/address.js'
 import { authRoutes } from './routes/auth.js'
+import { couponRoutes } from './routes/coupons.js'
 import { documentRoutes } from './routes/documents.js'
 import { favoriteRoutes } from './routes/favorites.js'
+import { goodsRoutes } from './routes/goods.js'
 import { homeRoutes } from './routes/home.js'
+import { orderRoutes } from './routes/orders.js'
 import { shopRoutes } from './routes/shops.js'
 import { staticRoutes } from './routes/static.js'
 import { systemRoutes } from './routes/system.js'
@@ -90,6 +93,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await app.register(homeRoutes)
     await app.register(shopRoutes)
     await app.register(favoriteRoutes)
+    await app.register(goodsRoutes)
+    await app.register(couponRoutes)
+    await app.register(orderRoutes)
     await app.register(staticRoutes, { appDist: options.staticDir ?? null, uploadsDir })
 
     if (seeded) app.log.info('空数据库：已写入锦州演示商城数据')

@@ -2,8 +2,11 @@ import { type Db, inTransaction } from './connection.js'
 import { addressesRepo } from './repos/addresses.js'
 import { authRepo } from './repos/auth.js'
 import { contentRepo } from './repos/content.js'
+import { couponsRepo } from './repos/coupons.js'
 import { favoritesRepo } from './repos/favorites.js'
+import { goodsRepo } from './repos/goods.js'
 import { homeRepo } from './repos/home.js'
+import { ordersRepo } from './repos/orders.js'
 import { shopsRepo } from './repos/shops.js'
 import { systemRepo } from './repos/system.js'
 import { usersRepo } from './repos/users.js'
@@ -19,6 +22,9 @@ export function createRepositories(db: Db) {
     home: homeRepo(db),
     shops: shopsRepo(db),
     favorites: favoritesRepo(db),
+    goods: goodsRepo(db),
+    coupons: couponsRepo(db),
+    orders: ordersRepo(db),
     /** One write transaction around fn; nothing of it stays when fn throws. */
     transaction: <T>(fn: () => T): T => inTransaction(db, fn),
   }

@@ -1,5 +1,6 @@
 import { sql as initial } from './0001_initial.js'
 import { sql as documents } from './0002_documents.js'
+import { sql as orderCouponPlans } from './0003_order_coupons_planned.js'
 
 export interface Migration {
   version: number
@@ -11,4 +12,5 @@ export interface Migration {
 export const migrations: readonly Migration[] = [
   { version: 1, name: 'initial', sql: initial },
   { version: 2, name: 'documents and user notes', sql: documents },
+  { version: 3, name: 'coupons planned by unpaid orders', sql: orderCouponPlans },
 ]

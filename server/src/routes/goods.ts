@@ -1,0 +1,21 @@
+import type { FastifyInstance } from 'fastify'
+import { goodsDetailJson } from '../services/goods.js'
+import { requestOrigin } from '../services/publicUrl.js'
+
+export async function goodsRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Querystring: { id: number } }>(
+    '/shops/user/pro_detail',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['id'],
+          properties: { id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 } },
+        },
+      },
+    },
+    // The envelope comes as ready JSON text from the detail cache.
+    async (request, reply) =>
+      reply.type('application/json; charset=utf-8').send(goodsDetailJson(app.ctx, request.query.id, requestOrigin(request))),
+  )
+}

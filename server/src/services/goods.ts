@@ -1,0 +1,158 @@
+import type { AppContext } from '../context.js'
+import type { DiscountRow, GoodsRow, GoodsSkuRow, SkuValueRow } from '../db/repos/goods.js'
+import { Refusal } from './errors.js'
+import { centsToYuan } from './money.js'
+import { pictureAt } from './publicUrl.js'
+import { formatChinaTime } from './time.js'
+
+export const UNKNOWN_GOODS = '商品不存在'
+
+/** A discount counts from its start up to (not including) its end. */
+export const discountRunning = (d: DiscountRow | undefined, now: number): d is DiscountRow =>
+  d !== undefined && d.starts_at <= now && now < d.ends_at
+
+export function openGoods(ctx: AppContext, id: number): GoodsRow {
+  const goods = ctx.repos.goods.byId(id)
+  if (!goods) throw new Refusal(UNKNOWN_GOODS)
+  return goods
+}
+
+interface Dimension {
+  k: string
+  k_s: string
+  v: { id: number; name: string; imgUrl: string }[]
+}
+
+function tree(values: SkuValueRow[], origin: string): Dimension[] {
+  const dims: Dimension[] = []
+  let current: Dimension | undefined
+  let position = 0
+  for (const v of values) {
+    if (!current || v.position !== position) {
+      position = v.position
+      current = { k: v.label, k_s: `s${dims.length + 1}`, v: [] }
+      dims.push(current)
+    }
+    current.v.push({ id: v.value_id, name: v.name, imgUrl: pictureAt(origin, v.img_url) })
+  }
+  return dims
+}
+
+function combination(k: GoodsSkuRow, n: number) {
+  const c: Record<string, number | string> = { id: k.id, s1: k.s1, s1_name: k.s1_name }
+  if (n >= 2) Object.assign(c, { s2: k.s2 ?? 0, s2_name: k.s2_name ?? '' })
+  if (n >= 3) Object.assign(c, { s3: k.s3 ?? 0, s3_name: k.s3_name ?? '' })
+  return { ...c, price: centsToYuan(k.price_cents), stock_num: k.stock }
+}
+
+/**
+ * The `Goods` record of the detail pages. Pictures are absolute; a goods with sku dimensions
+ * carries them twice, as `sku[0].json` and as `sku_arr`, with the combinations in one order.
+ * `reduce_price` is set only while a limited-time discount runs; `discount` also shows one that
+ * has yet to start, so the shop goods page can announce it.
+ */
+export function goodsDetail(ctx: AppContext, id: number, origin: string, now = ctx.now()) {
+  const g = openGoods(ctx, id)
+  const repo = ctx.repos.goods
+  const banners: string[] = []
+  const details: string[] = []
+  for (const img of repo.images(id)) (img.kind === 'banner' ? banners : details).push(img.url)
+  const thumb = pictureAt(origin, g.thumb_img || banners[0])
+  const dims = tree(repo.skuValues(id), origin)
+  const combos = dims.length ? repo.skus(id).map((k) => combination(k, dims.length)) : []
+  const stock = dims.length ? combos.reduce((s, c) => s + (c.stock_num as number), 0) : g.stock
+  const d = repo.discount(id, now)
+  const pt = repo.groupBuy(id)
+  const market = g.market_price_cents
+  return {
+    goods_id: g.id,
+    id: g.id,
+    shop_id: g.shop_id,
+    goods_name: g.name,
+    description: g.description,
+    price: centsToYuan(g.price_cents),
+    market_price: market !== null && market > g.price_cents ? centsToYuan(market) : '',
+    ...(discountRunning(d, now) ? { reduce_price: centsToYuan(d.reduce_cents) } : {}),
+    vip_price: centsToYuan(g.vip_price_cents),
+    sales: g.sales,
+    stock,
+    is_hot: g.is_hot,
+    style: g.style,
+    shipping_fee: centsToYuan(g.shipping_fee_cents),
+    fx: g.fx,
+    tag_ids: repo.tagIds(id),
+    ...(g.video_url ? { video: { url: pictureAt(origin, g.video_url) } } : {}),
+    banner_imgs_url: banners,
+    goods_imgs: {
+      banner_imgs: banners.map((p) => pictureAt(origin, p)),
+      detail_imgs: details.map((p) => pictureAt(origin, p)),
+      thumb_img: thumb,
+    },
+    GoodsImgs: { thumb_img: thumb },
+    getimgs: { thumb_img: thumb },
+    shops: { shop_id: g.shop_id, shop_name: g.shop_name, shop_address: g.shop_address },
+    icon: pictureAt(origin, g.shop_logo),
+    html: g.html,
+    sku: dims.length ? [{ json: { list: combos, tree: dims } }] : [],
+    sku_arr: { tree: dims, list: combos },
+    discount: d
+      ? {
+          id: d.id,
+          reduce_price: centsToYuan(d.reduce_cents),
+          discount: { start_time: formatChinaTime(d.starts_at), end_time: formatChinaTime(d.ends_at), label: d.label },
+        }
+      : [],
+    pt: pt
+      ? {
+          price: centsToYuan(pt.reduce_cents),
+          pt: { is_cou_tuan: pt.is_cou_tuan, is_new_user: pt.is_new_user, user_num: pt.group_size },
+        }
+      : [],
+    delivery: { name: g.delivery_name },
+    city: g.city ?? '',
+  }
+}
+
+// The detail page is the busiest read, and its answer is the same for every shopper. The
+// answer's JSON text is kept per goods and origin for a moment: long enough to spare the eight
+// queries and the serialising under load, short enough that a price or stock change made by
+// another process shows within that time (the order checks stock and price afresh anyway).
+// An entry never outlives the start or end of the goods' discount, which changes the record.
+export const DETAIL_CACHE_MS = 2000
+const MAX_ENTRIES = 5000
+
+interface Entry {
+  json: string
+  until: number
+}
+
+const caches = new WeakMap<AppContext, Map<string, Entry>>()
+
+function cacheOf(ctx: AppContext): Map<string, Entry> {
+  let c = caches.get(ctx)
+  if (!c) caches.set(ctx, (c = new Map()))
+  return c
+}
+
+/** Drops the cached answers of one goods; writers of goods, stock or discounts call it. */
+export function forgetGoods(ctx: AppContext, goodsId: number): void {
+  const prefix = `${goodsId}|`
+  const cache = cacheOf(ctx)
+  for (const key of cache.keys()) if (key.startsWith(prefix)) cache.delete(key)
+}
+
+/** The whole envelope of the detail answer as JSON text. */
+export function goodsDetailJson(ctx: AppContext, id: number, origin: string): string {
+  const now = ctx.now()
+  const cache = cacheOf(ctx)
+  const key = `${id}|${origin}`
+  const hit = cache.get(key)
+  if (hit && now < hit.until) return hit.json
+  const record = goodsDetail(ctx, id, origin, now)
+  const d = ctx.repos.goods.discount(id, now)
+  const boundary = d ? (d.starts_at > now ? d.starts_at : d.ends_at) : Infinity
+  const json = JSON.stringify({ status: 200, data: record, msg: '' })
+  if (cache.size >= MAX_ENTRIES) cache.clear()
+  cache.set(key, { json, until: Math.min(now + DETAIL_CACHE_MS, boundary) })
+  return json
+}
