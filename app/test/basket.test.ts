@@ -207,7 +207,7 @@ describe('the basket as shown', () => {
     expect(wrapper.text()).toContain('差￥10.1起送')
   })
 
-  it('adds an option from the spec chooser and shows its stepper there', async () => {
+  it('adds an option from the option chooser and shows its stepper there', async () => {
     const { wrapper, article, button } = await mountStore()
     await button('选规格')!.trigger('click')
     const dialog = () => document.body.querySelector('.spec-chooser')!

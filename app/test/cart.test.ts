@@ -213,7 +213,7 @@ describe('clearing', () => {
   })
 })
 
-describe('the spec chooser', () => {
+describe('the option chooser', () => {
   function withTwoOptions() {
     const storage = new MemoryStorage()
     const b = basket(storage)

@@ -164,7 +164,7 @@ describe('goods page: referral codes', () => {
 })
 
 describe('goods page: buying', () => {
-  it('asks for the specification until both dimensions are chosen, then buys the combination', async () => {
+  it('asks for a full choice until both dimensions are chosen, then buys the combination', async () => {
     const t = setup()
     const page = await open(t, '/content/pro/pro?goods_id=2&shop_id=1')
     page.showPopup('shopping')

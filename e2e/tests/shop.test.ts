@@ -31,7 +31,7 @@ describe('shop window', () => {
     await j.page.getByText('￥39.8').waitFor()
     await j.page.getByRole('button', { name: '去结算' }).waitFor()
 
-    // A goods with options goes through the spec chooser.
+    // A goods with options goes through the option chooser.
     await j.page.getByRole('button', { name: '选规格' }).first().click()
     const chooser = j.page.getByRole('dialog', { name: '双人烧烤套餐' })
     await chooser.getByRole('radio', { name: '中辣/烤冷面' }).click()

@@ -172,7 +172,7 @@ export type BasketChange = 'removed' | 'changed' | 'none'
 
 /**
  * `addGoodsChange` (q, g): the basket rule, run for every change of a stepper in the menu, the
- * basket list or the spec chooser. q is the new quantity, g the stepper's goods or line.
+ * basket list or the option chooser. q is the new quantity, g the stepper's goods or line.
  */
 export function addGoodsChange(storage: KeyValueStore, b: Basket, q: unknown, g: StoreGoods): BasketChange {
   const quantity = num(q)
@@ -250,7 +250,7 @@ export function clearShoppingCart(storage: KeyValueStore, b: Basket): void {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The spec chooser
+// The option chooser
 
 /**
  * `showForm` (g): prepares a goods with options for the chooser. With a line of g in the

@@ -72,7 +72,7 @@ export interface StoreOption {
   price: number | string
   /** Empty when there is no struck price. */
   oldprice: number | string
-  /** Chosen in the spec chooser. */
+  /** Chosen in the option chooser. */
   select?: boolean
   [field: string]: unknown
 }

@@ -1,5 +1,5 @@
 // The goods detail page: one goods of one shop with its pictures, prices, shop card, the shop's
-// coupons, the rich-text detail in three tabs, and buying through the specification popup, which
+// coupons, the rich-text detail in three tabs, and buying through the choice popup, which
 // writes "buy" and replaces this page with the buy-now checkout.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app'

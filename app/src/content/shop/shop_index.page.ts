@@ -424,7 +424,7 @@ export function shopIndexPage({ host, app }: PageContext) {
     onShow() {
       init()
     },
-    /** The back key closes the spec chooser and the page stays. */
+    /** The back key closes the option chooser and the page stays. */
     onBackPress() {
       if (!chooserOpen.value) return false
       hideForm()
