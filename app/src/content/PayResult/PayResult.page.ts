@@ -1,0 +1,44 @@
+// The payment result: the basket is done with, the coupons the order will bring once it is
+// redeemed in the shop, and the ways on: the order, or home.
+import { computed, reactive } from 'vue'
+import type { PageContext } from '@/app'
+import type { DeductionCoupon } from '@/common/coupons'
+import { asList, asRecord, isOk, text } from '@/common/parse'
+import { K } from '@/common/storageKeys'
+import type { Query } from '@/platform/types'
+
+export const ORDER_DETAIL = '/content/order/order_detail'
+export const HOME_TAB = '/pages/home/home'
+export const WITH_COUPONS = '去商家进行核销后为您生成优惠券'
+export const WITHOUT_COUPONS = '感谢您的使用，请尽快进入店家核销您商品'
+
+export function payResultPage({ host, app }: PageContext) {
+  const state = reactive({
+    couponList: [] as DeductionCoupon[],
+    order_id: '',
+  })
+
+  const heading = computed(() => (state.couponList.length ? WITH_COUPONS : WITHOUT_COUPONS))
+
+  function onLoad(query: Query) {
+    state.order_id = text(query.order_id)
+    host.storage.remove(K.cart)
+    app.api.post('coupon/get_before_coupon', { order_id: query.order_id }).then((res) => {
+      state.couponList = isOk(res) ? asList<DeductionCoupon>(res.data) : []
+    })
+  }
+
+  function myOrder() {
+    // The order handed to the desk; the page's own parameter when that record is gone.
+    const stored = asRecord(host.storage.get(K.order_pay)).order_id
+    const id = text(stored) || state.order_id
+    host.nav.replace(ORDER_DETAIL + '?id=' + encodeURIComponent(id))
+    host.storage.remove(K.order_pay)
+  }
+
+  function goHome() {
+    host.nav.showTab(HOME_TAB)
+  }
+
+  return { state, heading, myOrder, goHome, onLoad }
+}
