@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { couponFigures, roundedCents } from '../src/services/orderMoney.js'
-import { get, login, makeApp, post, readDb, tempDir, type TestApp } from './helpers.js'
+import { runCommand, type OperatorContext } from '../src/operator/commands.js'
+import { call, get, login, makeApp, post, readDb, tempDir, type TestApp } from './helpers.js'
 
 interface Held { id: number; name: string; reduce: string; shop_id: number }
 
@@ -180,5 +181,147 @@ describe('order/create', () => {
       msg: '订单金额有误，请刷新后重试',
     })
     expect((await post(t.app, '/order/create', orderData(line, '268.00'), plain)).body.status).toBe(200)
+  })
+})
+
+describe("the shopper's orders", () => {
+  /** A paid order of 2 × 锦州小菜拼盘 at 老街烧烤, and an unpaid one of 秘制烤鸡翅. */
+  async function twoOrders(t: TestApp, token: string) {
+    const basket = (id: number, num: number, total: string) => ({
+      total_price: total,
+      msg: '',
+      json: [{ shop_id: 1, shopping_cart: [{ id, price: '0', number: num }] }],
+      couponlist: [],
+    })
+    const paid = (await post(t.app, '/order/cartCreate', basket(4, 2, '30.00'), token)).body.data as number
+    t.clock.advance(60_000)
+    const unpaid = (await post(t.app, '/order/cartCreate', basket(3, 1, '19.90'), token)).body.data as number
+    const payment = await post(t.app, '/order/payAll', { order_id: paid, payment_type: 2 }, token)
+    return { paid, unpaid, code: payment.body.data.yz_code as string }
+  }
+
+  const put = (t: TestApp, url: string, payload: object, token: string) => call(t.app, { method: 'PUT', url, payload, headers: { token } })
+
+  function operator(t: TestApp) {
+    const ctx: OperatorContext = { repos: t.app.ctx.repos, now: t.clock.now, readText: () => '' }
+    return (...argv: string[]) => runCommand(ctx, argv)
+  }
+
+  it('lists them newest first with their goods lines, and shows one with its code once paid', async () => {
+    const t = await makeApp()
+    const token = await login(t)
+    const { paid, unpaid, code } = await twoOrders(t, token)
+    const list = (await post(t.app, '/shops/user/all_order', {}, token)).body.data
+    expect(list.map((o: { order_id: number }) => o.order_id)).toEqual([unpaid, paid])
+    expect(list[1]).toMatchObject({
+      shop_id: 1,
+      shops: { shop_id: 1, shop_name: '锦州老街烧烤' },
+      order_money: '30.00',
+      payment_state: 1,
+      shipment_state: 0,
+      state: 0,
+      yz_code: code,
+      create_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+      OrderGoods: [{ goods_id: 4, goods_name: '锦州小菜拼盘', price: '15.00', num: 2, GoodsImgs: { thumb_img: expect.any(String) } }],
+    })
+    expect(list[0]).toMatchObject({ payment_state: 0, yz_code: 0 })
+    expect(list[0]).not.toHaveProperty('qrcode')
+    const one = (await get(t.app, `/shops/order/user_order_one?id=${paid}`, token)).body.data
+    expect(one).toMatchObject({ order_id: paid, yz_code: code, ordergoods: [{ goods_id: 4, num: 2 }], shops: { shop_phone: expect.any(String) } })
+    // Without a data directory no picture is written, and none is claimed.
+    expect(one).not.toHaveProperty('qrcode')
+  })
+
+  it("answers another shopper's order as if it did not exist, and changes nothing", async () => {
+    const t = await makeApp()
+    const token = await login(t)
+    const other = await login(t, '13800000001')
+    const { paid, unpaid } = await twoOrders(t, token)
+    const asOther = [
+      await get(t.app, `/shops/order/user_order_one?id=${paid}`, other),
+      await put(t, '/order/user/del_order', { id: unpaid }, other),
+      await post(t.app, '/order/user/tui_kuan', { order_id: paid, goods_id: 4, radio: '其他', content: '' }, other),
+      await post(t.app, '/order/user/receive', { id: paid }, other),
+      await post(t.app, '/order/get_kd', { id: paid }, other),
+      await post(t.app, '/coupon/get_before_coupon', { order_id: paid }, other),
+      await post(t.app, '/order/payAll', { order_id: unpaid, payment_type: 0 }, other),
+    ]
+    expect(asOther.map((r) => [r.body.status, r.body.msg])).toEqual(asOther.map(() => [400, '订单不存在']))
+    expect((await post(t.app, '/shops/user/all_order', {}, other)).body.data).toEqual([])
+    expect(t.app.ctx.repos.orders.byId(paid)).toMatchObject({ state: 0, shipment_state: 0 })
+    expect(t.app.ctx.repos.orders.byId(unpaid)).toMatchObject({ state: 0, payment_state: 0 })
+  })
+
+  it('cancels an unpaid order only; a cancelled order leaves the list and cannot be paid', async () => {
+    const t = await makeApp()
+    const token = await login(t)
+    const { paid, unpaid } = await twoOrders(t, token)
+    expect((await put(t, '/order/user/del_order', { id: paid }, token)).body).toMatchObject({ status: 400, msg: '该订单不能取消' })
+    expect((await put(t, '/order/user/del_order', { id: unpaid }, token)).body).toMatchObject({ status: 200, msg: '订单已取消' })
+    expect(t.app.ctx.repos.orders.byId(unpaid)).toMatchObject({ state: -3 })
+    const list = (await post(t.app, '/shops/user/all_order', {}, token)).body.data
+    expect(list.map((o: { order_id: number }) => o.order_id)).toEqual([paid])
+    expect((await post(t.app, '/order/payAll', { order_id: unpaid, payment_type: 2 }, token)).body).toMatchObject({ status: 400 })
+  })
+
+  it('takes a refund application for a paid, unverified order only', async () => {
+    const t = await makeApp()
+    const token = await login(t)
+    const { paid, unpaid } = await twoOrders(t, token)
+    const refund = (id: number) => post(t.app, '/order/user/tui_kuan', { order_id: id, goods_id: 4, radio: '价格有点贵', content: '不想要了' }, token)
+    expect((await refund(unpaid)).body).toMatchObject({ status: 400, msg: '该订单不能申请退款' })
+    expect((await refund(paid)).body.status).toBe(200)
+    expect(t.app.ctx.repos.orders.byId(paid)).toMatchObject({ state: -1 })
+    expect((await refund(paid)).body).toMatchObject({ status: 400, msg: '该订单不能申请退款' })
+    // A code of an order in refund is not honoured at the shop.
+    expect(operator(t)('verify', t.app.ctx.repos.orders.byId(paid)!.yz_code!)).toMatchObject({ code: 1 })
+  })
+
+  it('goes from paid through the shop verifying the code to completed, and then brings its coupons', async () => {
+    const t = await makeApp()
+    const token = await login(t)
+    const { paid, unpaid, code } = await twoOrders(t, token)
+    const receive = (id: number) => post(t.app, '/order/user/receive', { id }, token)
+    const brought = async (id: number) => (await post(t.app, '/coupon/get_before_coupon', { order_id: id }, token)).body.data
+
+    expect(await brought(unpaid)).toEqual([])
+    const promised = await brought(paid)
+    // 老街烧烤's two open offers.
+    expect(promised.map((c: { name: string; reduce: string }) => [c.name, c.reduce])).toEqual([
+      ['老街烧烤满50减5', '5.00'],
+      ['老街烧烤满100减12', '12.00'],
+    ])
+    expect((await receive(paid)).body).toMatchObject({ status: 400, msg: '订单尚未核销' })
+
+    const run = operator(t)
+    expect(run('verify', code)).toEqual({ code: 0, output: expect.stringMatching(new RegExp(`^已核销订单 \\d{20}（锦州老街烧烤）$`)) })
+    expect(run('verify', code)).toMatchObject({ code: 1, output: expect.stringContaining('该核销码已核销') })
+    expect(run('verify', '000000000000')).toMatchObject({ code: 1, output: expect.stringContaining('未知的核销码') })
+    expect(run('verify')).toMatchObject({ code: 1 })
+    expect(t.app.ctx.repos.orders.byId(paid)).toMatchObject({ shipment_state: 1, state: 0 })
+
+    const before = (await get(t.app, '/coupon/selectUserCoupon', token)).body.data.length
+    expect((await receive(paid)).body).toMatchObject({ status: 200, msg: '确认成功' })
+    expect(t.app.ctx.repos.orders.byId(paid)).toMatchObject({ shipment_state: 2, state: 1 })
+    expect((await get(t.app, '/coupon/selectUserCoupon', token)).body.data.length).toBe(before + 2)
+    // Confirming twice brings nothing more; the result page then shows the coupons issued.
+    expect((await receive(paid)).body.status).toBe(400)
+    expect((await get(t.app, '/coupon/selectUserCoupon', token)).body.data.length).toBe(before + 2)
+    expect((await brought(paid)).map((c: { name: string; status: number }) => [c.name, c.status])).toEqual([
+      ['老街烧烤满50减5', 0],
+      ['老街烧烤满100减12', 0],
+    ])
+  })
+
+  it('answers an empty track for a pick-up order', async () => {
+    const t = await makeApp()
+    const token = await login(t)
+    const { paid } = await twoOrders(t, token)
+    expect((await post(t.app, '/order/get_kd', { id: paid }, token)).body).toEqual({
+      status: 200,
+      shipment_state: 0,
+      data: { result: { list: [] } },
+      msg: '',
+    })
   })
 })

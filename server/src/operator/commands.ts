@@ -1,5 +1,7 @@
 import type { Repositories } from '../db/index.js'
 import { documentProblems } from '../services/documents.js'
+import { Refusal } from '../services/errors.js'
+import { verifyByCode } from '../services/orders.js'
 import { formatChinaTime } from '../services/time.js'
 
 /** What an operator command works with; the process (files, clock, database) is handed in. */
@@ -80,8 +82,26 @@ const documentCommands: Command[] = [
   },
 ]
 
+const orderCommands: Command[] = [
+  {
+    words: ['verify'],
+    args: '<code>',
+    summary: '按顾客出示的核销验证码核销订单（已支付、未核销、未退款的订单）',
+    run(ctx, [code]) {
+      if (!code) throw new OperatorError('请给出核销验证码')
+      try {
+        const done = verifyByCode(ctx.repos, code, ctx.now())
+        return `已核销订单 ${done.orderNum}（${done.shopName}）`
+      } catch (err) {
+        if (err instanceof Refusal) throw new OperatorError(`${err.message}：${code}`)
+        throw err
+      }
+    },
+  },
+]
+
 /** Every command; a new one is one more entry here. */
-export const commands: readonly Command[] = [...documentCommands]
+export const commands: readonly Command[] = [...documentCommands, ...orderCommands]
 
 export function usage(list: readonly Command[] = commands): string {
   const lines = list.map((c) => `  ${[...c.words, c.args].filter(Boolean).join(' ')}\n      ${c.summary}`)

@@ -1,13 +1,58 @@
 import type { FastifyInstance } from 'fastify'
 import { userOf } from '../http/auth.js'
 import { ok } from '../http/envelope.js'
-import { createBuyNowOrder } from '../services/orders.js'
+import {
+  applyRefund,
+  cancelOrder,
+  couponsBrought,
+  createBuyNowOrder,
+  createCartOrder,
+  orderTrack,
+  receiveOrder,
+  userOrder,
+  userOrders,
+} from '../services/orders.js'
+import { payOrder } from '../services/payments.js'
+import { requestOrigin } from '../services/publicUrl.js'
+
+type Body = { Body: Record<string, unknown> }
 
 export async function orderRoutes(app: FastifyInstance): Promise<void> {
-  // Fields are read and checked one by one in the service, which knows the message for each.
-  app.post<{ Body: Record<string, unknown> }>(
-    '/order/create',
-    { onRequest: app.requireUser, schema: { body: { type: 'object' } } },
-    async (request) => ok(createBuyNowOrder(app.ctx, userOf(request), request.body)),
+  // Fields are read and checked one by one in the services, which know the message for each.
+  const withBody = { onRequest: app.requireUser, schema: { body: { type: 'object' } } }
+
+  app.post<Body>('/order/create', withBody, async (request) => ok(createBuyNowOrder(app.ctx, userOf(request), request.body)))
+
+  app.post<Body>('/order/cartCreate', withBody, async (request) => ok(createCartOrder(app.ctx, userOf(request), request.body)))
+
+  app.post<Body>('/order/payAll', withBody, async (request) => ok(await payOrder(app.ctx, userOf(request), request.body), '支付成功'))
+
+  app.post<Body>('/coupon/get_before_coupon', withBody, async (request) =>
+    ok(couponsBrought(app.ctx, userOf(request), request.body.order_id)),
   )
+
+  app.post('/shops/user/all_order', { onRequest: app.requireUser }, async (request) =>
+    ok(userOrders(app.ctx, userOf(request), requestOrigin(request))),
+  )
+
+  app.get<{ Querystring: Record<string, unknown> }>('/shops/order/user_order_one', { onRequest: app.requireUser }, async (request) =>
+    ok(userOrder(app.ctx, userOf(request), request.query.id, requestOrigin(request))),
+  )
+
+  app.put<Body>('/order/user/del_order', withBody, async (request) => {
+    cancelOrder(app.ctx, userOf(request), request.body.id)
+    return ok(null, '订单已取消')
+  })
+
+  app.post<Body>('/order/user/tui_kuan', withBody, async (request) => {
+    applyRefund(app.ctx, userOf(request), request.body)
+    return ok(null, '退款申请已提交')
+  })
+
+  app.post<Body>('/order/user/receive', withBody, async (request) => {
+    receiveOrder(app.ctx, userOf(request), request.body.id)
+    return ok(null, '确认成功')
+  })
+
+  app.post<Body>('/order/get_kd', withBody, async (request) => orderTrack(app.ctx, userOf(request), request.body.id))
 }

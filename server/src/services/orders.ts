@@ -2,9 +2,14 @@ import { randomInt } from 'node:crypto'
 import type { AppContext } from '../context.js'
 import type { GoodsRow, GoodsSkuRow } from '../db/repos/goods.js'
 import type { HeldCouponRow } from '../db/repos/coupons.js'
+import type { OrderLineRow, OrderRow } from '../db/repos/orders.js'
 import type { UserRow } from '../db/repos/users.js'
 import { Refusal } from './errors.js'
 import { discountRunning, openGoods } from './goods.js'
+import { centsToYuan } from './money.js'
+import { pictureAt } from './publicUrl.js'
+import { shopRecord } from './shops.js'
+import { formatChinaTime } from './time.js'
 import { choiceWithinCap, couponFigures, yuanToCents, type CouponFigures } from './orderMoney.js'
 
 export const OUT_OF_STOCK = '库存不足'
@@ -30,7 +35,7 @@ const CHINA_OFFSET_MS = 8 * 3_600_000
 const isRecord = (x: unknown): x is Record<string, unknown> => typeof x === 'object' && x !== null && !Array.isArray(x)
 
 /** A whole number as the client may send it (2 or "2"); null otherwise. */
-function whole(x: unknown): number | null {
+export function whole(x: unknown): number | null {
   if (typeof x === 'number') return Number.isSafeInteger(x) ? x : null
   if (typeof x === 'string' && /^\d{1,10}$/.test(x.trim())) return Number(x.trim())
   return null
@@ -141,17 +146,40 @@ function unitPrices(ctx: AppContext, user: UserRow, g: GoodsRow, sku: GoodsSkuRo
 }
 
 interface Priced {
-  unitCents: number
+  unitCents: number[]
   goodsCents: number
   figures: CouponFigures
 }
 
-function priceOrder(units: number[], num: number, commissionBp: number, coupons: HeldCouponRow[], clientCents: number): Priced {
+/** Beyond this many price combinations only the uniform ones are tried: all first prices, all last. */
+const MAX_COMBINATIONS = 256
+
+/** The price choices of the lines, the first line's choice varying slowest (one line: its own order). */
+function* priceChoices(units: number[][]): Generator<number[]> {
+  const total = units.reduce((p, u) => p * u.length, 1)
+  if (total > MAX_COMBINATIONS) {
+    yield units.map((u) => u[0]!)
+    yield units.map((u) => u[u.length - 1]!)
+    return
+  }
+  for (let k = 0; k < total; k++) {
+    let rest = k
+    const pick: number[] = new Array(units.length)
+    for (let i = units.length - 1; i >= 0; i--) {
+      const u = units[i]!
+      pick[i] = u[rest % u.length]!
+      rest = Math.floor(rest / u.length)
+    }
+    yield pick
+  }
+}
+
+function priceOrder(units: number[][], nums: number[], commissionBp: number, coupons: HeldCouponRow[], clientCents: number): Priced {
   const reduces = coupons.map((c) => c.reduce_cents)
   let couponReason: string | null = null
   let couponsFitSome = false
-  for (const unitCents of units) {
-    const goodsCents = unitCents * num
+  for (const unitCents of priceChoices(units)) {
+    const goodsCents = unitCents.reduce((s, u, i) => s + u * nums[i]!, 0)
     if (coupons.some((c) => c.full_cents > goodsCents)) {
       couponReason ??= COUPON_BELOW_MINIMUM
       continue
@@ -178,66 +206,337 @@ function newOrderNum(ctx: AppContext, now: number): string {
   }
 }
 
-/**
- * A buy-now order, unpaid, from the checkout's order data. Everything is recomputed from our own
- * data; the client's `total_price` must match it to the cent. Stock and coupons are checked but
- * not taken: payment does that, so an unpaid order holds nothing back.
- */
-export function createBuyNowOrder(ctx: AppContext, user: UserRow, body: Record<string, unknown>): number {
-  const line = readLine(body)
-  const clientCents = yuanToCents(body.total_price)
-  if (clientCents === null) throw new Refusal(WRONG_AMOUNT)
-  const delivery = readDelivery(body.drive_type)
-  const remark = readRemark(body.msg)
-  const ids = couponIds(body.couponlist)
+/** What a checkout asks for, read from its order data but not yet checked against our own. */
+interface OrderRequest {
+  lines: Line[]
+  /** The shop the basket names; buy now takes the goods' own. */
+  shopId: number | null
+  clientCents: number
+  delivery: { type: number; text: string }
+  remark: string
+  couponIds: number[]
+  sfm: string
+}
 
+const skuName = (sku: GoodsSkuRow): string => [sku.s1_name, sku.s2_name, sku.s3_name].filter((n): n is string => !!n).join('，')
+
+/**
+ * An unpaid order from a checkout's request. Everything is recomputed from our own data; the
+ * client's `total_price` must match it to the cent. Stock and coupons are checked but not taken:
+ * payment does that, so an unpaid order holds nothing back.
+ */
+function placeOrder(ctx: AppContext, user: UserRow, req: OrderRequest): number {
   return ctx.repos.transaction(() => {
     const now = ctx.now()
-    const g = openGoods(ctx, line.goodsId)
-    const shop = ctx.repos.shops.byId(g.shop_id)
+    const resolved = req.lines.map((line) => {
+      const g = openGoods(ctx, line.goodsId)
+      let sku: GoodsSkuRow | undefined
+      if (ctx.repos.goods.dimensionCount(g.id) > 0) {
+        sku = line.skuId ? ctx.repos.goods.sku(g.id, line.skuId) : undefined
+        if (!sku) throw new Refusal(CHOOSE_SKU)
+      } else if (line.skuId) {
+        throw new Refusal(BAD_LINES)
+      }
+      return { line, g, sku }
+    })
+    const shopId = req.shopId ?? resolved[0]!.g.shop_id
+    // One order is one shop's.
+    if (resolved.some((r) => r.g.shop_id !== shopId)) throw new Refusal(BAD_LINES)
+    const shop = ctx.repos.shops.byId(shopId)
     if (!shop) throw new Refusal(BAD_LINES)
-    let sku: GoodsSkuRow | undefined
-    if (ctx.repos.goods.dimensionCount(g.id) > 0) {
-      sku = line.skuId ? ctx.repos.goods.sku(g.id, line.skuId) : undefined
-      if (!sku) throw new Refusal(CHOOSE_SKU)
-    } else if (line.skuId) {
-      throw new Refusal(BAD_LINES)
+    // Two lines of one goods or option draw on one stock.
+    const wanted = new Map<string, { stock: number; num: number }>()
+    for (const r of resolved) {
+      const key = r.sku ? `s${r.sku.id}` : `g${r.g.id}`
+      const w = wanted.get(key) ?? { stock: r.sku ? r.sku.stock : r.g.stock, num: 0 }
+      w.num += r.line.num
+      wanted.set(key, w)
     }
-    const stock = sku ? sku.stock : g.stock
-    if (stock <= 0 || stock < line.num) throw new Refusal(OUT_OF_STOCK)
-    if (ids.length && g.is_hot === 1) throw new Refusal(HOT_NO_COUPONS)
-    const coupons = checkedCoupons(ctx, user, ids, g.shop_id, now)
+    for (const w of wanted.values()) if (w.stock <= 0 || w.stock < w.num) throw new Refusal(OUT_OF_STOCK)
+    if (req.couponIds.length && resolved.some((r) => r.g.is_hot === 1)) throw new Refusal(HOT_NO_COUPONS)
+    const coupons = checkedCoupons(ctx, user, req.couponIds, shopId, now)
 
-    const priced = priceOrder(unitPrices(ctx, user, g, sku, line, now), line.num, shop.commission_bp, coupons, clientCents)
-    const referrer = line.sfm && line.sfm !== user.sfm && ctx.repos.users.idBySfm(line.sfm) !== undefined ? line.sfm : null
+    const priced = priceOrder(
+      resolved.map((r) => unitPrices(ctx, user, r.g, r.sku, r.line, now)),
+      resolved.map((r) => r.line.num),
+      shop.commission_bp,
+      coupons,
+      req.clientCents,
+    )
+    const referrer = req.sfm && req.sfm !== user.sfm && ctx.repos.users.idBySfm(req.sfm) !== undefined ? req.sfm : null
     const { orders } = ctx.repos
     const orderId = orders.insert({
       orderNum: newOrderNum(ctx, now),
       userId: user.id,
-      shopId: g.shop_id,
+      shopId,
       goodsMoneyCents: priced.goodsCents,
       couponMoneyCents: priced.figures.couponCents,
       feeCents: priced.figures.feeCents,
       freightCents: 0,
       orderMoneyCents: priced.figures.payCents,
       commissionBp: shop.commission_bp,
-      deliveryType: delivery.type,
-      addressText: delivery.text,
-      remark,
+      deliveryType: req.delivery.type,
+      addressText: req.delivery.text,
+      remark: req.remark,
       referrerSfm: referrer,
       createdAt: now,
     })
-    orders.insertLine({
-      orderId,
-      goodsId: g.id,
-      skuId: sku?.id ?? null,
-      goodsName: g.name,
-      skuName: sku ? [sku.s1_name, sku.s2_name, sku.s3_name].filter((n): n is string => !!n).join('，') : '',
-      priceCents: priced.unitCents,
-      num: line.num,
-      thumbImg: g.thumb_img,
-    })
+    resolved.forEach((r, i) =>
+      orders.insertLine({
+        orderId,
+        goodsId: r.g.id,
+        skuId: r.sku?.id ?? null,
+        goodsName: r.g.name,
+        skuName: r.sku ? skuName(r.sku) : '',
+        priceCents: priced.unitCents[i]!,
+        num: r.line.num,
+        thumbImg: r.g.thumb_img,
+      }),
+    )
     for (const c of coupons) orders.planCoupon(orderId, c.id, c.reduce_cents)
     return orderId
+  })
+}
+
+function clientTotal(body: Record<string, unknown>): number {
+  const cents = yuanToCents(body.total_price)
+  if (cents === null) throw new Refusal(WRONG_AMOUNT)
+  return cents
+}
+
+/** A buy-now order, unpaid, from the buy-now checkout's order data. */
+export function createBuyNowOrder(ctx: AppContext, user: UserRow, body: Record<string, unknown>): number {
+  const line = readLine(body)
+  return placeOrder(ctx, user, {
+    lines: [line],
+    shopId: null,
+    clientCents: clientTotal(body),
+    delivery: readDelivery(body.drive_type),
+    remark: readRemark(body.msg),
+    couponIds: couponIds(body.couponlist),
+    sfm: line.sfm,
+  })
+}
+
+const MAX_BASKET_LINES = 100
+
+/**
+ * One line of a basket: the storefront's menu line (`id`, `current_form.id` for the option,
+ * `number`) or the cart page's hand-off line (`goods_id`, `sku.id`). Prices come from our menu,
+ * never from the line; a basket counts no VIP reduction in its goods money.
+ */
+function readBasketLine(l: unknown): Line {
+  if (!isRecord(l)) throw new Refusal(BAD_LINES)
+  const goodsId = whole(l.goods_id) ?? whole(l.id)
+  if (goodsId === null || goodsId < 1) throw new Refusal(BAD_LINES)
+  const num = whole(l.number) ?? whole(l.num)
+  if (num === null || num < 1 || num > MAX_NUM) throw new Refusal(BAD_NUM)
+  const skuId = (isRecord(l.current_form) ? whole(l.current_form.id) : null) ?? (isRecord(l.sku) ? whole(l.sku.id) : null) ?? 0
+  return { goodsId, num, skuId, marked: true, wantsVip: false, group: false, sfm: '' }
+}
+
+/** A basket order, unpaid: the first shop entry of the whole stored basket the cart checkout sends. */
+export function createCartOrder(ctx: AppContext, user: UserRow, body: Record<string, unknown>): number {
+  const json = body.json
+  const entry = Array.isArray(json) ? json[0] : undefined
+  if (!isRecord(entry) || !Array.isArray(entry.shopping_cart)) throw new Refusal(BAD_LINES)
+  const cart = entry.shopping_cart
+  if (cart.length === 0 || cart.length > MAX_BASKET_LINES) throw new Refusal(BAD_LINES)
+  const shopId = whole(entry.shop_id) ?? whole(entry.store_id)
+  if (shopId === null || shopId < 1) throw new Refusal(BAD_LINES)
+  return placeOrder(ctx, user, {
+    lines: cart.map(readBasketLine),
+    shopId,
+    clientCents: clientTotal(body),
+    delivery: { type: 0, text: '' },
+    remark: readRemark(body.msg),
+    couponIds: couponIds(body.couponlist),
+    sfm: typeof body.sfm === 'string' ? body.sfm.trim() : '',
+  })
+}
+
+// ---- The shopper's orders after checkout ----
+
+export const UNKNOWN_ORDER = '订单不存在'
+
+/** The shopper's own order; another shopper's reads as missing. */
+export function ownOrder(ctx: AppContext, user: UserRow, id: unknown): OrderRow {
+  const n = whole(id)
+  const order = n !== null && n >= 1 ? ctx.repos.orders.byId(n) : undefined
+  if (!order || order.user_id !== user.id) throw new Refusal(UNKNOWN_ORDER)
+  return order
+}
+
+export const CANNOT_CANCEL = '该订单不能取消'
+export const CANNOT_REFUND = '该订单不能申请退款'
+export const NOT_VERIFIED = '订单尚未核销'
+export const REFUND_TEXT_TOO_LONG = '退款说明不能超过200字'
+
+/** How many of its shop's coupon offers a completed order brings at most. */
+const BROUGHT_MAX = 3
+
+function orderRecord(ctx: AppContext, o: OrderRow, lines: OrderLineRow[], origin: string, linesKey: 'OrderGoods' | 'ordergoods') {
+  const shop = ctx.repos.shops.byId(o.shop_id)
+  const paid = o.payment_state === 1
+  const goods = lines.map((l) => {
+    const thumb = pictureAt(origin, l.thumb_img)
+    return {
+      id: l.id,
+      goods_id: l.goods_id,
+      sku_id: l.sku_id ?? 0,
+      goods_name: l.goods_name,
+      sku_name: l.sku_name,
+      price: centsToYuan(l.price_cents),
+      num: l.num,
+      GoodsImgs: { thumb_img: thumb },
+    }
+  })
+  return {
+    order_id: o.id,
+    id: o.id,
+    order_num: o.order_num,
+    shop_id: o.shop_id,
+    ...(shop ? { shops: shopRecord(shop, origin) } : {}),
+    create_time: formatChinaTime(o.created_at),
+    goods_money: centsToYuan(o.goods_money_cents),
+    coupon_money: centsToYuan(o.coupon_money_cents),
+    rate_money: centsToYuan(o.fee_cents),
+    order_money: centsToYuan(o.order_money_cents),
+    payment_state: o.payment_state,
+    payment_type: o.payment_type ?? '',
+    shipment_state: o.shipment_state,
+    state: o.state,
+    msg: o.remark,
+    yz_code: paid && o.yz_code ? o.yz_code : 0,
+    ...(paid && o.qrcode ? { qrcode: pictureAt(origin, o.qrcode) } : {}),
+    [linesKey]: goods,
+  }
+}
+
+/** "shops/user/all_order": all of the shopper's orders, newest first, with their goods lines. */
+export function userOrders(ctx: AppContext, user: UserRow, origin: string) {
+  const byOrder = new Map<number, OrderLineRow[]>()
+  for (const l of ctx.repos.orders.linesOfUser(user.id)) {
+    const list = byOrder.get(l.order_id)
+    if (list) list.push(l)
+    else byOrder.set(l.order_id, [l])
+  }
+  return ctx.repos.orders.ofUser(user.id).map((o) => orderRecord(ctx, o, byOrder.get(o.id) ?? [], origin, 'OrderGoods'))
+}
+
+/** "shops/order/user_order_one": one of the shopper's orders. */
+export function userOrder(ctx: AppContext, user: UserRow, id: unknown, origin: string) {
+  const o = ownOrder(ctx, user, id)
+  return orderRecord(ctx, o, ctx.repos.orders.lines(o.id), origin, 'ordergoods')
+}
+
+/** "order/user/del_order": cancels an unpaid open order; its coupons were never taken. */
+export function cancelOrder(ctx: AppContext, user: UserRow, id: unknown): void {
+  ctx.repos.transaction(() => {
+    const o = ownOrder(ctx, user, id)
+    if (!ctx.repos.orders.close(o.id, ctx.now())) throw new Refusal(CANNOT_CANCEL)
+    ctx.repos.orders.dropPlans(o.id)
+  })
+}
+
+function refundText(x: unknown): string {
+  const t = typeof x === 'string' ? x.trim() : ''
+  if ([...t].length > MAX_REMARK) throw new Refusal(REFUND_TEXT_TOO_LONG)
+  return t
+}
+
+/** "order/user/tui_kuan": a paid order not yet verified at the shop goes to refund (state −1). */
+export function applyRefund(ctx: AppContext, user: UserRow, body: Record<string, unknown>): void {
+  const reason = refundText(body.radio)
+  const content = refundText(body.content)
+  ctx.repos.transaction(() => {
+    const o = ownOrder(ctx, user, body.order_id)
+    if (!ctx.repos.orders.applyRefund(o.id, reason, content)) throw new Refusal(CANNOT_REFUND)
+  })
+}
+
+const DAY_MS = 86_400_000
+
+/** The offers a completed order of this shop brings: the shop's open ones with coupons left. */
+function broughtOffers(ctx: AppContext, o: OrderRow, now: number) {
+  return ctx.repos.orders.broughtOffers(o.shop_id, now, BROUGHT_MAX)
+}
+
+function couponCard(c: { id: number; coupon_id: number | null; shop_id: number; name: string; reduce_cents: number; full_cents: number; des: string; status: number; expires_at: number }, shopName: string, now: number) {
+  return {
+    id: c.id,
+    coupon_id: c.coupon_id ?? 0,
+    shop_id: c.shop_id,
+    shop_name: shopName,
+    name: c.name,
+    reduce: centsToYuan(c.reduce_cents),
+    full: centsToYuan(c.full_cents),
+    status: c.status === 0 && c.expires_at <= now ? 3 : c.status,
+    end_time: formatChinaTime(c.expires_at),
+    des: c.des,
+  }
+}
+
+/** "order/user/receive": the shopper confirms a verified order; it completes and brings its coupons. */
+export function receiveOrder(ctx: AppContext, user: UserRow, id: unknown): void {
+  ctx.repos.transaction(() => {
+    const now = ctx.now()
+    const o = ownOrder(ctx, user, id)
+    const { orders } = ctx.repos
+    if (!orders.complete(o.id)) throw new Refusal(NOT_VERIFIED)
+    for (const offer of broughtOffers(ctx, o, now)) {
+      // An offer drawn empty meanwhile brings nothing.
+      if (!orders.takeOffer(offer.id)) continue
+      orders.issueCoupon({
+        userId: user.id,
+        couponId: offer.id,
+        shopId: offer.shop_id,
+        name: offer.name,
+        reduceCents: offer.reduce_cents,
+        fullCents: offer.full_cents,
+        des: offer.des,
+        orderId: o.id,
+        createdAt: now,
+        expiresAt: now + offer.valid_days * DAY_MS,
+      })
+    }
+  })
+}
+
+/**
+ * "coupon/get_before_coupon": the coupons the order brings once completed. A completed order
+ * shows those it brought; a paid open order those it would bring now; any other brings none.
+ */
+export function couponsBrought(ctx: AppContext, user: UserRow, id: unknown) {
+  const now = ctx.now()
+  const o = ownOrder(ctx, user, id)
+  const shopName = ctx.repos.shops.byId(o.shop_id)?.name ?? ''
+  if (o.state === 1) return ctx.repos.orders.issuedBy(o.id).map((c) => couponCard(c, shopName, now))
+  if (o.payment_state !== 1 || o.state !== 0) return []
+  return broughtOffers(ctx, o, now).map((offer) =>
+    couponCard({ ...offer, coupon_id: offer.id, status: 0, expires_at: now + offer.valid_days * DAY_MS }, shopName, now),
+  )
+}
+
+/** "order/get_kd": our orders are picked up or delivered by the shop itself, so no courier track exists. */
+export function orderTrack(ctx: AppContext, user: UserRow, id: unknown) {
+  ownOrder(ctx, user, id)
+  return { status: 200, shipment_state: 0, data: { result: { list: [] as { status: string; time: string }[] } }, msg: '' }
+}
+
+export const UNKNOWN_CODE = '未知的核销码'
+export const CODE_USED = '该核销码已核销'
+export const CODE_REFUNDED = '该订单已申请退款或已关闭，不能核销'
+
+/** The shop verifies a paid, open order by its code; answers the order number and the shop's name. */
+export function verifyByCode(repos: AppContext['repos'], code: string, now: number): { orderNum: string; shopName: string } {
+  return repos.transaction(() => {
+    const c = code.trim()
+    const o = /^\d{12}$/.test(c) ? repos.orders.byYzCode(c) : undefined
+    if (!o || o.payment_state !== 1) throw new Refusal(UNKNOWN_CODE)
+    if (o.shipment_state !== 0) throw new Refusal(CODE_USED)
+    if (o.state !== 0) throw new Refusal(CODE_REFUNDED)
+    if (!repos.orders.verify(o.id, now)) throw new Refusal(CODE_USED)
+    return { orderNum: o.order_num, shopName: repos.shops.byId(o.shop_id)?.name ?? `店铺 ${o.shop_id}` }
   })
 }

@@ -43,7 +43,57 @@ export interface OrderRow {
   address_text: string
   remark: string
   referrer_sfm: string | null
+  shipment_state: number
+  payment_type: string | null
+  yz_code: string | null
+  qrcode: string | null
+  created_at: number
 }
+
+export interface OrderLineRow {
+  id: number
+  order_id: number
+  goods_id: number
+  sku_id: number | null
+  goods_name: string
+  sku_name: string
+  price_cents: number
+  num: number
+  thumb_img: string
+}
+
+export interface PlanRow {
+  user_coupon_id: number
+  reduce_cents: number
+}
+
+/** A coupon offer of the shop that a verified order brings. */
+export interface BroughtOfferRow {
+  id: number
+  shop_id: number
+  name: string
+  reduce_cents: number
+  full_cents: number
+  valid_days: number
+  des: string
+}
+
+export interface IssuedCouponRow {
+  id: number
+  coupon_id: number | null
+  shop_id: number
+  name: string
+  reduce_cents: number
+  full_cents: number
+  status: number
+  des: string
+  expires_at: number
+}
+
+const ORDER_COLUMNS = `id, order_num, user_id, shop_id, goods_money_cents, coupon_money_cents, fee_cents, order_money_cents,
+  payment_state, state, delivery_type, address_text, remark, referrer_sfm, shipment_state, payment_type, yz_code, qrcode,
+  created_at`
+const LINE_COLUMNS = 'id, order_id, goods_id, sku_id, goods_name, sku_name, price_cents, num, thumb_img'
 
 export function ordersRepo(db: Db) {
   const insert = db.prepare(
@@ -61,9 +111,70 @@ export function ordersRepo(db: Db) {
     'INSERT INTO order_coupon_plans (order_id, user_coupon_id, reduce_cents) VALUES (?, ?, ?)',
   )
   const numTaken = db.prepare<[string], { id: number }>('SELECT id FROM orders WHERE order_num = ?')
-  const byId = db.prepare<[number], OrderRow>(
-    `SELECT id, order_num, user_id, shop_id, goods_money_cents, coupon_money_cents, fee_cents, order_money_cents,
-       payment_state, state, delivery_type, address_text, remark, referrer_sfm FROM orders WHERE id = ?`,
+  const byId = db.prepare<[number], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ?`)
+  const byYzCode = db.prepare<[string], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE yz_code = ?`)
+  // A cancelled order is kept for the books but is no longer the shopper's to see in the list.
+  const ofUser = db.prepare<[number], OrderRow>(
+    `SELECT ${ORDER_COLUMNS} FROM orders WHERE user_id = ? AND NOT (state = -3 AND payment_state = 0)
+     ORDER BY created_at DESC, id DESC`,
+  )
+  const linesOf = db.prepare<[number], OrderLineRow>(`SELECT ${LINE_COLUMNS} FROM order_goods WHERE order_id = ? ORDER BY id`)
+  const linesOfUser = db.prepare<[number], OrderLineRow>(
+    `SELECT ${LINE_COLUMNS} FROM order_goods WHERE order_id IN (SELECT id FROM orders WHERE user_id = ?) ORDER BY id`,
+  )
+  const plans = db.prepare<[number], PlanRow>(
+    'SELECT user_coupon_id, reduce_cents FROM order_coupon_plans WHERE order_id = ? ORDER BY user_coupon_id',
+  )
+  const dropPlans = db.prepare<[number]>('DELETE FROM order_coupon_plans WHERE order_id = ?')
+  const useCoupon = db.prepare<[number, number, number, number, number]>(
+    `UPDATE user_coupons SET status = 1, used_at = ?, order_id = ?
+     WHERE id = ? AND user_id = ? AND status = 0 AND expires_at > ?`,
+  )
+  const insertUsed = db.prepare<[number, number]>('INSERT INTO order_coupons (order_id, user_coupon_id) VALUES (?, ?)')
+  const charge = db.prepare<[number, number, number]>(
+    'UPDATE users SET money_cents = money_cents - ? WHERE id = ? AND money_cents >= ?',
+  )
+  const takeGoods = db.prepare<[number, number, number, number]>(
+    'UPDATE goods SET stock = stock - ?, sales = sales + ? WHERE id = ? AND stock >= ?',
+  )
+  const takeSku = db.prepare<[number, number, number]>('UPDATE goods_skus SET stock = stock - ? WHERE id = ? AND stock >= ?')
+  const addSales = db.prepare<[number, number]>('UPDATE goods SET sales = sales + ? WHERE id = ?')
+  const yzTaken = db.prepare<[string], { id: number }>('SELECT id FROM orders WHERE yz_code = ?')
+  const markPaid = db.prepare<[string, string, string | null, number, number]>(
+    `UPDATE orders SET payment_state = 1, payment_type = ?, yz_code = ?, qrcode = ?, paid_at = ?
+     WHERE id = ? AND payment_state = 0 AND state = 0`,
+  )
+  const insertPayment = db.prepare<[number, string, number, string, number, number]>(
+    `INSERT INTO payments (order_id, provider, amount_cents, state, provider_ref, created_at, paid_at)
+     VALUES (?, ?, ?, 'paid', ?, ?, ?)`,
+  )
+  const close = db.prepare<[number, number]>(
+    'UPDATE orders SET state = -3, closed_at = ? WHERE id = ? AND payment_state = 0 AND state = 0',
+  )
+  const applyRefund = db.prepare<[string, string, number]>(
+    `UPDATE orders SET state = -1, refund_reason = ?, refund_content = ?
+     WHERE id = ? AND payment_state = 1 AND state = 0 AND shipment_state = 0`,
+  )
+  const verify = db.prepare<[number, number]>(
+    `UPDATE orders SET shipment_state = 1, verified_at = ?
+     WHERE id = ? AND payment_state = 1 AND state = 0 AND shipment_state = 0`,
+  )
+  const complete = db.prepare<[number]>(
+    'UPDATE orders SET shipment_state = 2, state = 1 WHERE id = ? AND payment_state = 1 AND state = 0 AND shipment_state = 1',
+  )
+  const broughtOffers = db.prepare<[number, number, number, number], BroughtOfferRow>(
+    `SELECT id, shop_id, name, reduce_cents, full_cents, valid_days, des FROM coupon_offers
+     WHERE shop_id = ? AND status = 1 AND starts_at <= ? AND ends_at > ? AND claimed < total ORDER BY id LIMIT ?`,
+  )
+  const takeOffer = db.prepare<[number]>('UPDATE coupon_offers SET claimed = claimed + 1 WHERE id = ? AND claimed < total')
+  const issue = db.prepare(
+    `INSERT INTO user_coupons (user_id, coupon_id, shop_id, name, reduce_cents, full_cents, status, source, des, order_id,
+       created_at, expires_at)
+     VALUES (@userId, @couponId, @shopId, @name, @reduceCents, @fullCents, 0, 'order', @des, @orderId, @createdAt, @expiresAt)`,
+  )
+  const issued = db.prepare<[number], IssuedCouponRow>(
+    `SELECT id, coupon_id, shop_id, name, reduce_cents, full_cents, status, des, expires_at FROM user_coupons
+     WHERE order_id = ? AND source = 'order' ORDER BY id`,
   )
   return {
     insert: (o: NewOrder): number => Number(insert.run(o).lastInsertRowid),
@@ -73,6 +184,54 @@ export function ordersRepo(db: Db) {
       void insertPlan.run(orderId, userCouponId, reduceCents),
     orderNumTaken: (num: string): boolean => numTaken.get(num) !== undefined,
     byId: (id: number): OrderRow | undefined => byId.get(id),
+    byYzCode: (code: string): OrderRow | undefined => byYzCode.get(code),
+    /** The shopper's orders, newest first. */
+    ofUser: (userId: number): OrderRow[] => ofUser.all(userId),
+    lines: (orderId: number): OrderLineRow[] => linesOf.all(orderId),
+    linesOfUser: (userId: number): OrderLineRow[] => linesOfUser.all(userId),
+    plans: (orderId: number): PlanRow[] => plans.all(orderId),
+    dropPlans: (orderId: number): void => void dropPlans.run(orderId),
+    /** Marks the shopper's usable coupon used by the order; false when it is no longer usable. */
+    useCoupon: (couponId: number, userId: number, orderId: number, now: number): boolean =>
+      useCoupon.run(now, orderId, couponId, userId, now).changes === 1,
+    recordUsedCoupon: (orderId: number, couponId: number): void => void insertUsed.run(orderId, couponId),
+    /** Lowers the balance; false (and nothing changed) when it holds less than the amount. */
+    charge: (userId: number, cents: number): boolean => charge.run(cents, userId, cents).changes === 1,
+    /** Takes stock of a goods without options; false when too little is left. */
+    takeGoodsStock: (goodsId: number, num: number): boolean => takeGoods.run(num, num, goodsId, num).changes === 1,
+    /** Takes stock of one option; false when too little is left. */
+    takeSkuStock: (goodsId: number, skuId: number, num: number): boolean => {
+      if (takeSku.run(num, skuId, num).changes !== 1) return false
+      addSales.run(num, goodsId)
+      return true
+    },
+    yzCodeTaken: (code: string): boolean => yzTaken.get(code) !== undefined,
+    /** Marks an unpaid open order paid; false when it was not. */
+    markPaid: (orderId: number, paymentType: string, yzCode: string, qrcode: string | null, now: number): boolean =>
+      markPaid.run(paymentType, yzCode, qrcode, now, orderId).changes === 1,
+    recordPayment: (orderId: number, provider: string, cents: number, ref: string, now: number): void =>
+      void insertPayment.run(orderId, provider, cents, ref, now, now),
+    close: (orderId: number, now: number): boolean => close.run(now, orderId).changes === 1,
+    applyRefund: (orderId: number, reason: string, content: string): boolean =>
+      applyRefund.run(reason, content, orderId).changes === 1,
+    verify: (orderId: number, now: number): boolean => verify.run(now, orderId).changes === 1,
+    complete: (orderId: number): boolean => complete.run(orderId).changes === 1,
+    broughtOffers: (shopId: number, now: number, limit: number): BroughtOfferRow[] => broughtOffers.all(shopId, now, now, limit),
+    takeOffer: (offerId: number): boolean => takeOffer.run(offerId).changes === 1,
+    issueCoupon: (c: {
+      userId: number
+      couponId: number
+      shopId: number
+      name: string
+      reduceCents: number
+      fullCents: number
+      des: string
+      orderId: number
+      createdAt: number
+      expiresAt: number
+    }): void => void issue.run(c),
+    /** The coupons an order brought once it was completed. */
+    issuedBy: (orderId: number): IssuedCouponRow[] => issued.all(orderId),
   }
 }
 export type OrdersRepo = ReturnType<typeof ordersRepo>
