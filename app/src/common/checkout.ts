@@ -1,0 +1,41 @@
+// What both checkouts do once the order data is assembled: post it once (a second tap while it
+// is in flight sends nothing), keep "order_pay" only for a real order, and open the cashier desk
+// a moment later so the shopper sees the order was created.
+import type { PageContext } from '@/app'
+import { REQUEST_FAILED } from './http/ApiClient'
+import { isOk, text } from './parse'
+import { K } from './storageKeys'
+
+export const CASHIER_DESK = '/content/CashierDesk/CashierDesk'
+/** The cashier desk opens this long after the order exists. */
+export const CASHIER_DELAY_MS = 1000
+
+export interface PlaceOrderOptions {
+  path: string
+  data: Record<string, unknown>
+  /** The page's in-flight flag; it stays set from the tap until the cashier desk opens. */
+  busy: { value: boolean }
+  /** Opens the cashier desk (push from buy now, replace from the basket). */
+  open: (route: string) => void
+}
+
+/** Sends the order; true when it went out, false when one is already on its way. */
+export function placeOrder({ host, app }: PageContext, { path, data, busy, open }: PlaceOrderOptions): boolean {
+  if (busy.value) return false
+  busy.value = true
+  app.api.post(path, data, true, { onFail: () => (busy.value = false) }).then((res) => {
+    // A refusal, or an answer without an order, leaves the page as it was and stores nothing.
+    const id = res.data
+    if (!isOk(res) || id === undefined || id === null || id === '') {
+      busy.value = false
+      app.showMessage(text(res.msg) || REQUEST_FAILED)
+      return
+    }
+    host.storage.set(K.order_pay, { ...data, order_id: id })
+    setTimeout(() => {
+      busy.value = false
+      open(CASHIER_DESK)
+    }, CASHIER_DELAY_MS)
+  })
+  return true
+}

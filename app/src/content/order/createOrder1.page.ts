@@ -1,0 +1,195 @@
+// The cart checkout: a shop's basket as the storefront left it under "cart", the deduction
+// coupons of its first shop, a remark, and "提交订单", which creates the order from the whole
+// basket and replaces this page with the cashier desk.
+import { computed, reactive } from 'vue'
+import type { PageContext } from '@/app'
+import { placeOrder } from '@/common/checkout'
+import { createCouponSelection } from '@/common/couponSelection'
+import type { DeductionCoupon } from '@/common/coupons'
+import { dec, fixed2, plain, rounded } from '@/common/money'
+import { asList, isRecord, num, text } from '@/common/parse'
+import { toShop, toStoreGoods, type Shop, type StoreGoods } from '@/common/shop'
+import { K } from '@/common/storageKeys'
+import { storedSwitches, type SystemSwitches } from '@/common/switches'
+import type { Query } from '@/platform/types'
+
+/** The order data of a basket, as it starts and as `obj` keeps the remark. */
+export interface CartOrderData {
+  msg: string
+  order_from: string | number
+  payment_type: string
+  total_price: string | number
+  shoping_price: string | number
+  coupon_price: string | number
+  coupon_id: number
+  discount: string | number
+  switch_list: string
+  invoice_switch: boolean
+  sfm: string
+  money?: string | number
+  rate_money?: string | number
+  json?: unknown[]
+  couponlist?: DeductionCoupon[]
+  order_id?: unknown
+  [field: string]: unknown
+}
+
+function newOrderData(sfm: string): CartOrderData {
+  return {
+    msg: '',
+    order_from: 'xcx',
+    payment_type: 'wx',
+    total_price: '',
+    shoping_price: '',
+    coupon_price: '',
+    coupon_id: 0,
+    discount: '',
+    switch_list: '',
+    invoice_switch: false,
+    sfm,
+  }
+}
+
+/** A shop entry as shown: the shop and its basket lines. */
+export interface BasketShop {
+  shop: Shop
+  lines: StoreGoods[]
+}
+
+/** The stored basket as shown; entries that are not records are left out. */
+export function basketShops(buyData: unknown): BasketShop[] {
+  return asList(buyData)
+    .filter(isRecord)
+    .map((e) => ({ shop: toShop(e), lines: asList(e.shopping_cart).filter(isRecord).map(toStoreGoods) }))
+}
+
+/**
+ * Goods money G: over the first shop entry's lines in order, G + `price` × `number`, rounded
+ * after each line. Other shops do not count, nor does a line's VIP reduction.
+ */
+export function cartGoodsMoney(buyData: unknown): number {
+  const first = asList(buyData)[0]
+  if (!isRecord(first)) return 0
+  let g = '0'
+  for (const line of asList(first.shopping_cart)) {
+    if (!isRecord(line)) continue
+    g = rounded(dec(g).plus(dec(line.price).times(dec(line.number))))
+  }
+  return num(g)
+}
+
+/** A line's price text: the VIP price when the line has one, else its price. */
+export function linePrice(line: StoreGoods): string {
+  const vip = line.vip_price
+  if (vip !== undefined && vip !== null && vip !== '') return '￥' + plain(dec(line.price).minus(dec(vip)))
+  return '￥' + text(line.price)
+}
+
+export interface AssembleCartInput {
+  obj: CartOrderData
+  buy_data: unknown
+  pay_money: string | number
+  rate_money: string | number
+  sfm: string
+  couponselected: DeductionCoupon[]
+}
+
+/** The order data as a fresh record, so a retry after a refusal carries no stale field. */
+export function assembleCartOrder(input: AssembleCartInput): CartOrderData {
+  const data: CartOrderData = { ...input.obj }
+  // The whole basket, every shop, as stored.
+  data.json = Array.isArray(input.buy_data) ? JSON.parse(JSON.stringify(input.buy_data)) : []
+  data.order_from = 0
+  data.payment_type = 'xcx'
+  data.money = input.pay_money
+  data.total_price = input.pay_money
+  data.rate_money = input.rate_money
+  data.sfm = input.sfm
+  data.couponlist = input.couponselected.map((c) => ({ ...c }))
+  return data
+}
+
+export function createOrder1Page(ctx: PageContext) {
+  const { host } = ctx
+  const levelOne = () => text(host.storage.get(K.level_one))
+  const state = reactive({
+    state: '',
+    switch_list: {} as SystemSwitches,
+    buy_data: '' as unknown,
+    is_kai: '' as unknown,
+    obj: newOrderData(levelOne()),
+    yunfei_money: 0,
+    /** "提交订单" is in flight, or the cashier desk is about to open. */
+    busy: false,
+  })
+
+  const shops = computed(() => basketShops(state.buy_data))
+  const goods_money = computed(() => cartGoodsMoney(state.buy_data))
+  const firstShopId = computed(() => shops.value[0]?.shop.shop_id)
+
+  const coupons = createCouponSelection(ctx, {
+    shopId: () => firstShopId.value,
+    goodsMoney: () => goods_money.value,
+    refusalCap: 'max_kj_money',
+  })
+
+  /** `count_price`: the goods money with two decimals. */
+  const goodsMoneyText = computed(() => '￥' + fixed2(goods_money.value))
+  const couponMoneyText = computed(() => '￥' + fixed2(coupons.state.coupon_money))
+  const totalText = computed(() => '￥ ' + coupons.state.totalmoney)
+
+  function onLoad(query: Query) {
+    state.state = text(query.state)
+    state.switch_list = storedSwitches(host.storage)
+    if (state.state === 'car') {
+      const stored = host.storage.get(K.cart)
+      // An absent key reads as "".
+      if (stored === '' || stored === undefined || stored === null) return
+      state.buy_data = stored
+    }
+    state.is_kai = host.storage.get(K.is_kai)
+    host.storage.remove(K.is_kai)
+    coupons._load()
+  }
+
+  const busy = {
+    get value() {
+      return state.busy
+    },
+    set value(v: boolean) {
+      state.busy = v
+    },
+  }
+
+  function submit() {
+    if (state.busy) return
+    const data = assembleCartOrder({
+      obj: state.obj,
+      buy_data: state.buy_data,
+      pay_money: coupons.pay_money.value,
+      rate_money: coupons.state.rate_money,
+      sfm: levelOne(),
+      couponselected: coupons.state.couponselected,
+    })
+    placeOrder(ctx, { path: 'order/cartCreate', data, busy, open: (route) => host.nav.replace(route) })
+  }
+
+  return {
+    state,
+    coupons,
+    shops,
+    goods_money,
+    linePrice,
+    goodsMoneyText,
+    couponMoneyText,
+    totalText,
+    submit,
+    onLoad,
+    onBackPress() {
+      // An open coupon panel closes first.
+      if (coupons.state.maskState === 0) return false
+      coupons.toggleMask('hide')
+      return true
+    },
+  }
+}
