@@ -1,5 +1,5 @@
 // Starts the real server on a free port with a fresh data directory, and reads what it prints.
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFile, spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -10,6 +10,8 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
 export interface RunningServer {
   url: string
+  /** Runs an operator command (`npm run operator -- ...`) on this server's database. */
+  operator(...args: string[]): Promise<{ code: number; output: string }>
   output(): string
   /** Waits until the server has printed a line matching the pattern. */
   waitFor(pattern: RegExp, timeoutMs?: number): Promise<RegExpMatchArray>
@@ -68,6 +70,15 @@ export async function startServer(): Promise<RunningServer> {
 
   return {
     url,
+    operator: (...args) =>
+      new Promise((done) => {
+        execFile(
+          process.execPath,
+          ['--import', 'tsx', 'src/cli.ts', ...args],
+          { cwd: join(root, 'server'), env: { ...process.env, DATA_DIR: dataDir } },
+          (err, stdout, stderr) => done({ code: err ? Number(err.code ?? 1) : 0, output: stdout + stderr }),
+        )
+      }),
     output: () => out,
     waitFor,
     async stop() {
