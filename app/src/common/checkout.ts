@@ -12,7 +12,7 @@ export const CASHIER_DELAY_MS = 1000
 
 export interface PlaceOrderOptions {
   path: string
-  data: Record<string, unknown>
+  data: object
   /** The page's in-flight flag; it stays set from the tap until the cashier desk opens. */
   busy: { value: boolean }
   /** Opens the cashier desk (push from buy now, replace from the basket). */

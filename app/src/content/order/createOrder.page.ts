@@ -1,13 +1,13 @@
 // The buy-now checkout: the one goods line the goods page left under "buy", a delivery mode, the
 // deduction coupons, a remark, and "提交订单", which creates the order and hands it to the
 // cashier desk under "order_pay".
-import { computed, reactive } from 'vue'
+import { computed, reactive, toRef } from 'vue'
 import type { PageContext } from '@/app'
 import type { BuyRecord } from '@/common/buy'
 import type { PurchaseItem } from '@/common/cart'
 import { createCouponSelection } from '@/common/couponSelection'
+import { placeOrder } from '@/common/checkout'
 import type { DeductionCoupon } from '@/common/coupons'
-import { REQUEST_FAILED } from '@/common/http/ApiClient'
 import { dec, fixed2, plain, sum, times } from '@/common/money'
 import { asList, asRecord, isOk, isRecord, num, text } from '@/common/parse'
 import { K } from '@/common/storageKeys'
@@ -15,9 +15,7 @@ import { deliveryModes, isOn, storedSwitches, switchText, type DeliveryOption, t
 import { readUserCache } from '@/common/user'
 import type { Query } from '@/platform/types'
 
-export const CASHIER_DESK = '/content/CashierDesk/CashierDesk'
-/** The cashier desk opens this long after the order exists, so the shopper sees it was created. */
-export const CASHIER_DELAY_MS = 1000
+export { CASHIER_DESK, CASHIER_DELAY_MS } from '@/common/checkout'
 export const REFRESH_END_MS = 2000
 export const GROUP_START_TEXT = '立即支付，即可开团成功'
 /** The extra order form of the buy-now checkout is form type 2. */
@@ -281,20 +279,7 @@ export function createOrderPage(ctx: PageContext) {
       coupon_money: coupons.state.coupon_money,
       couponselected: coupons.state.couponselected,
     })
-    state.busy = true
-    app.api.post('order/create', data, true, { onFail: () => (state.busy = false) }).then((res) => {
-      // A refusal, or an answer without an order, leaves everything as it was.
-      if (!isOk(res) || !isSet(res.data)) {
-        state.busy = false
-        app.showMessage(text(res.msg) || REQUEST_FAILED)
-        return
-      }
-      host.storage.set(K.order_pay, { ...data, order_id: res.data })
-      setTimeout(() => {
-        state.busy = false
-        host.nav.push(CASHIER_DESK)
-      }, CASHIER_DELAY_MS)
-    })
+    placeOrder({ host, app }, { path: 'order/create', data, busy: toRef(state, 'busy'), open: (route) => host.nav.push(route) })
   }
 
   return {
