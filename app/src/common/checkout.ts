@@ -10,6 +10,22 @@ export const CASHIER_DESK = '/content/CashierDesk/CashierDesk'
 /** The cashier desk opens this long after the order exists. */
 export const CASHIER_DELAY_MS = 1000
 
+/** The fields both checkouts send as they stand before the shopper's choices fill them in. */
+export function orderBase() {
+  return {
+    msg: '',
+    order_from: 'xcx',
+    payment_type: 'wx',
+    total_price: '' as string | number,
+    shoping_price: '' as string | number,
+    coupon_price: '' as string | number,
+    coupon_id: 0,
+    discount: '' as string | number,
+    switch_list: '',
+    invoice_switch: false,
+  }
+}
+
 export interface PlaceOrderOptions {
   path: string
   data: object

@@ -6,7 +6,7 @@ import type { PageContext } from '@/app'
 import type { BuyRecord } from '@/common/buy'
 import type { PurchaseItem } from '@/common/cart'
 import { createCouponSelection } from '@/common/couponSelection'
-import { placeOrder } from '@/common/checkout'
+import { orderBase, placeOrder } from '@/common/checkout'
 import type { DeductionCoupon } from '@/common/coupons'
 import { dec, fixed2, plain, sum, times } from '@/common/money'
 import { asList, asRecord, isOk, isRecord, num, text } from '@/common/parse'
@@ -50,16 +50,7 @@ export interface OrderData {
 
 function newOrderData(): OrderData {
   return {
-    msg: '',
-    order_from: 'xcx',
-    payment_type: 'wx',
-    total_price: '',
-    shoping_price: '',
-    coupon_price: '',
-    coupon_id: 0,
-    discount: '',
-    switch_list: '',
-    invoice_switch: false,
+    ...orderBase(),
     drive_type: '',
     other: '',
     couponlist: [],

@@ -3,7 +3,7 @@
 // basket and replaces this page with the cashier desk.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app'
-import { placeOrder } from '@/common/checkout'
+import { orderBase, placeOrder } from '@/common/checkout'
 import { createCouponSelection } from '@/common/couponSelection'
 import type { DeductionCoupon } from '@/common/coupons'
 import { dec, fixed2, plain, rounded } from '@/common/money'
@@ -36,16 +36,7 @@ export interface CartOrderData {
 
 function newOrderData(sfm: string): CartOrderData {
   return {
-    msg: '',
-    order_from: 'xcx',
-    payment_type: 'wx',
-    total_price: '',
-    shoping_price: '',
-    coupon_price: '',
-    coupon_id: 0,
-    discount: '',
-    switch_list: '',
-    invoice_switch: false,
+    ...orderBase(),
     sfm,
   }
 }
