@@ -1,6 +1,7 @@
 // Browser start-up: the host, the global services (the switch request leaves now), the shell,
 // then the launch handler (token check and update check).
 import { createApp } from 'vue'
+import './styles/theme.css'
 import { createServices, launch, resolveApiUrl } from './app'
 import { connectAddressBar, createBrowserHost } from './platform/browser'
 import { provideApp, provideHost } from './platform/host/context'

@@ -111,3 +111,53 @@ export const appRecord = { versionName: '1.3.4', versionCode: 134 } as const
 
 /** Time-out of every host transfer (requests, uploads, downloads). */
 export const NETWORK_TIMEOUT_MS = 60000
+
+/**
+ * Every route by name, with its leading slash, as navigation takes it. Pages, components and
+ * common/ use these names; no other file spells a route.
+ */
+export const routes = {
+  home: '/pages/home/home',
+  user: '/pages/user/user',
+  popular: '/pages/popular/popular',
+  redenvelope: '/pages/redenvelope/redenvelope',
+  login: '/pages/login/login',
+  cashierDesk: '/content/CashierDesk/CashierDesk',
+  category: '/content/category/category',
+  agreement: '/content/article/xieyi',
+  telecomOffer: '/content/article/article',
+  payResult: '/content/PayResult/PayResult',
+  information: '/content/Information/Information',
+  goods: '/content/pro/pro',
+  cart: '/content/pro/shopCart',
+  orderList: '/content/order/order_list',
+  buyNowCheckout: '/content/order/createOrder',
+  cartCheckout: '/content/order/createOrder1',
+  payShow: '/content/order/pay_show',
+  orderDetail: '/content/order/order_detail',
+  freight: '/content/order/freight',
+  search: '/content/order/news-search',
+  searchResults: '/content/order/productList',
+  addressBook: '/content/user/address/address',
+  addressForm: '/content/user/address/addSite',
+  members: '/content/user/agent/agent',
+  cash: '/content/user/cash/cash',
+  myCoupons: '/content/user/my_coupon/my_coupon',
+  envelopeInfo: '/content/user/redenvelope/info',
+  favourites: '/content/user/my_fav/my_fav',
+  promotion: '/content/user/my_fx/my_fx',
+  cashRecords: '/content/user/record/record',
+  ranking: '/content/user/sort/sort',
+  spread: '/content/user/spread/spread',
+  spreadOther: '/content/user/spread_other/spread_other',
+  earnings: '/content/user/mingxi',
+  shopGoods: '/content/productDetail/productDetail',
+  categoryList: '/content/productList/productList',
+  shopDetail: '/content/shop/shop_detail',
+  storefront: '/content/shop/shop_index',
+  userNotes: '/content/userpreliminar/userpreliminar',
+  telecom: '/content/telecom/telecom',
+  changeCoupon: '/content/user/changecoupon/changecoupon',
+  payOffline: '/content/pay_offline/pay_offline',
+} as const
+export type RouteName = keyof typeof routes
