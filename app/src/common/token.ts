@@ -1,11 +1,34 @@
-// The login token's check with the server. It goes straight to the host's transport: the check
-// carries the token in its body, and its answer is judged here, not by ApiClient's status rules.
+// The login token: the only module that reads or writes it, and its check with the server. The
+// check goes straight to the host's transport: it carries the token in its body, and its answer
+// is judged here, not by ApiClient's status rules.
 import { NETWORK_TIMEOUT_MS } from '../pages'
-import type { Host } from '../platform/types'
+import type { Host, KeyValueStore } from '../platform/types'
 import { LOGIN_PAGE } from './http/ApiClient'
 import { joinUrl } from './http/url'
 import { isRecord } from './parse'
 import { K } from './storageKeys'
+
+type TokenStore = Pick<KeyValueStore, 'get' | 'set' | 'remove'>
+
+/** The stored token, or "" when there is none (or something else is stored under its key). */
+export function tokenValue(storage: Pick<KeyValueStore, 'get'>): string {
+  const t = storage.get(K.token)
+  return typeof t === 'string' ? t : ''
+}
+
+/** A shopper is logged in on this phone as far as the phone knows. */
+export function hasToken(storage: Pick<KeyValueStore, 'get'>): boolean {
+  return tokenValue(storage) !== ''
+}
+
+/** Written by the login page with the token the server handed out. */
+export function setToken(storage: TokenStore, token: string): void {
+  storage.set(K.token, token)
+}
+
+export function clearToken(storage: TokenStore): void {
+  storage.remove(K.token)
+}
 
 export class AppToken {
   constructor(
@@ -19,8 +42,8 @@ export class AppToken {
    * the app goes on as if the token were good. The token itself stays: the next login replaces it.
    */
   verify(): void {
-    const token = this.host.storage.get(K.token)
-    if (typeof token !== 'string' || token === '') return
+    const token = tokenValue(this.host.storage)
+    if (token === '') return
     let sent
     try {
       sent = this.host.http.request({
