@@ -26,13 +26,19 @@ describe('agreement page', () => {
     expect(page.html.value).not.toMatch(/script|onerror|onclick/)
   })
 
-  it('stays loading without a 200 answer, and shows an empty document as empty', async () => {
+  it('ends loading without a 200 answer and offers to try again; shows an empty document as empty', async () => {
     const t = createTestApp()
     t.http.on('GET', 'index/get_file', answer(500, '<html>error</html>'))
     const page = t.open('/content/article/xieyi?type=1', xieyiPage)
     await flush()
     expect(t.ui.toasts).toEqual(['请求异常'])
-    expect(page.state).toMatchObject({ loading: true, loaded: false, content: '' })
+    expect(page.state).toMatchObject({ loading: false, failed: true, loaded: false, content: '' })
+    t.http.on('GET', 'index/get_file', answer(200, DOC))
+    page.load()
+    expect(page.state).toMatchObject({ loading: true, failed: false })
+    await flush()
+    expect(t.http.all('index/get_file')).toHaveLength(2)
+    expect(page.state).toMatchObject({ loading: false, failed: false, loaded: true })
 
     const t2 = createTestApp()
     t2.http.on('GET', 'index/get_file', answer(200, ''))
@@ -48,6 +54,7 @@ describe('user notes page', () => {
     ['two notices', [{ notice_message: '下单后请在有效期内到店核销。' }, { notice_message: '抵扣券不找零。' }], ['下单后请在有效期内到店核销。', '抵扣券不找零。']],
     ['an empty list', [], []],
     ['no list at all', null, []],
+    ['a null and a number among the notices', [null, { notice_message: '抵扣券不找零。' }, 3], ['抵扣券不找零。']],
   ])('with %s shows the title and one paragraph per notice', async (_name, message, paragraphs) => {
     const t = createTestApp()
     t.http.on('GET', 'index/user/get_user_preliminar', ok({ title: '用户须知', message }))

@@ -89,6 +89,27 @@ describe('loading', () => {
     expect(t.ui.toasts).toEqual(['请求异常'])
   })
 
+  it.each([
+    ['the terms', TERMS, HELD],
+    ['the coupons', HELD, TERMS],
+  ])('when %s did not come, "重新加载" asks for them alone and the panel fills once', async (_name, lost, came) => {
+    const { t, sel } = setup()
+    sel._load()
+    const answers: Record<string, ReturnType<typeof ok>> = { [TERMS]: ok({ chouyong: 10 }), [HELD]: ok([held(1, 6)]) }
+    t.http.respond('GET', came, answers[came]!)
+    t.http.respond('GET', lost, answer(502))
+    await flush()
+    expect(sel.state).toMatchObject({ couponsFailed: true, couponsLoading: false })
+    sel.reloadCoupons()
+    expect(sel.state.couponsFailed).toBe(false)
+    expect([t.http.all(lost).length, t.http.all(came).length]).toEqual([2, 1])
+    t.http.respond('GET', lost, answers[lost]!)
+    await flush()
+    expect(sel.state.couponList.map((c) => c.id)).toEqual([1])
+    expect(sel.rowText.value).toBe('1张,可扣减10.00元')
+    expect(sel.state.couponsFailed).toBe(false)
+  })
+
   it('a line bought through a referral code asks nothing: 0 coupons, a maximum of 0, nothing to choose', () => {
     const { t, sel } = setup({ noCoupons: true })
     sel._load()

@@ -32,7 +32,7 @@ describe('reading coupons', () => {
       extra: 'x',
     })
     expect(readCoupons(null)).toEqual([])
-    expect(readCoupons([null]).map((c) => c.status)).toEqual([-1])
+    expect(readCoupons([null, 5, { id: 9, status: 'x' }]).map((c) => [c.id, c.status])).toEqual([[9, -1]])
   })
 
   it('keeps the open coupons that are general or directed at this shop, in the server\'s order', () => {

@@ -4,7 +4,7 @@ import './happy-dom-standard'
 import ProView from '@/content/pro/pro.vue'
 import { proPage } from '@/content/pro/pro.page'
 import { APP_KEY, HOST_KEY, PAGE_ENTRY_KEY } from '@/platform/host/context'
-import { createTestApp, deferred, flush, ok, refused, type TestApp } from '@/platform/testing'
+import { answer, createTestApp, deferred, flush, ok, refused, type Answer, type TestApp } from '@/platform/testing'
 
 const MY = { data: { id: 1, nickname: '锦州小李', sfm: 'JZ8888', headpic: 'h.png', vip: { status: 0 } }, save_time: 0 }
 const SHOP = { shop_id: 1, shop_name: '老街烧烤', imgs: { url: 'uploads/product/shop1.png' } }
@@ -108,6 +108,25 @@ describe('goods page: loading', () => {
     expect(page.reduced.value).toBe(true)
     expect(page.limitedText.value).toBe(limited)
     expect(page.priceText.value).toBe(price)
+  })
+
+  it.each<[string, string, Answer]>([
+    ['a lost goods answer', 'shops/user/pro_detail', answer(500)],
+    ['a lost shop answer', 'shops/store', 'hang'],
+    ['goods taken off sale', 'shops/user/pro_detail', refused('商品已下架')],
+  ])('%s ends the loading in the failure line; "重新加载" asks both again', async (_name, path, reply) => {
+    const t = setup()
+    t.http.once('GET', path, reply)
+    const page = t.open('/content/pro/pro?goods_id=2&shop_id=1', proPage)
+    expect(page.state.loading).toBe(true)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(page.state).toMatchObject({ loading: false, failed: true, loaded: false })
+    page.load()
+    await flush()
+    expect(t.http.all('shops/user/pro_detail')).toHaveLength(2)
+    expect(t.http.all('shops/store')).toHaveLength(2)
+    expect(page.state).toMatchObject({ loading: false, failed: false, loaded: true })
+    expect(page.state.commodity_info.goods_name).toBe('双人烧烤套餐')
   })
 
   it('sends a visitor without a cached user to the home tab after 1000 ms', async () => {

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import HomeView from '@/pages/home/home.vue'
 import { categoryFlow, homePage, indicatorLeft, menuSlideNum, sortByDistance } from '@/pages/home/home.page'
 import { APP_KEY, HOST_KEY, PAGE_ENTRY_KEY } from '@/platform/host/context'
-import { createTestApp, flush, ok, refused, type TestApp } from '@/platform/testing'
+import { answer, createTestApp, flush, ok, refused, type TestApp } from '@/platform/testing'
 
 const CITIES = [{ id: 1, name: '锦州', shortname: '锦州' }]
 const SHOPS = [
@@ -112,6 +112,56 @@ describe('the strands of requests', () => {
     t.nav.back()
     await flush()
     expect(t.http.requests.length).toBe(sent)
+  })
+})
+
+describe('when a list does not come', () => {
+  const placeholders = (page: ReturnType<typeof homePage>) => [page.bannersPending.value, page.hotPending.value, page.shopsPending.value]
+
+  it('lost cities end every placeholder in the failure line; "重新加载" asks the cities again and what follows them', async () => {
+    const t = serve()
+    t.http.once('GET', 'index/user/get_all_city', answer(500, { msg: '服务器繁忙' }))
+    const page = t.open('/pages/home/home', homePage)
+    await flush()
+    expect(placeholders(page)).toEqual([false, false, false])
+    expect(page.failed.value).toBe(true)
+    page.retry()
+    expect(page.failed.value).toBe(false)
+    expect(placeholders(page)).toEqual([true, true, true])
+    await flush()
+    expect(listPaths(t).filter((p) => p === 'index/user/get_all_city')).toHaveLength(2)
+    // The menu and the notices came the first time: they are not asked again.
+    expect(listPaths(t).filter((p) => p === 'index/user/get_all_category')).toHaveLength(1)
+    expect(page.shopCards.value).toHaveLength(4)
+    expect(page.flashSale.value).toHaveLength(5)
+    expect(page.failed.value).toBe(false)
+  })
+
+  it('a lost hot list ends its own placeholder only; "重新加载" asks for it alone', async () => {
+    const t = serve()
+    t.http.once('GET', (r) => r.path === 'product/get_recent' && r.query.type === 'hot', answer(502))
+    const page = t.open('/pages/home/home', homePage)
+    await flush()
+    expect(placeholders(page)).toEqual([false, false, false])
+    expect(page.shopCards.value).toHaveLength(4)
+    expect(page.failed.value).toBe(true)
+    const sent = listPaths(t).length
+    page.retry()
+    await flush()
+    expect(listPaths(t).slice(sent)).toEqual(['product/get_recent?type=hot'])
+    expect(page.flashSale.value).toHaveLength(5)
+    expect(t.storage.get('JDhotAll')).toEqual(HOT)
+    expect(page.failed.value).toBe(false)
+  })
+
+  it('drops the elements of a list that are not records', async () => {
+    const { page } = open({ shops: [null, SHOPS[0], 7], hot: [null, goods(1)], banners: [null, { imgs: 'http://cdn.test/b.png' }], categories: [null, 'x'], notices: [[null], { notice_message: '公告' }] })
+    await flush()
+    expect(page.shopCards.value.map((s) => s.shop_name)).toEqual(['远的'])
+    expect(page.flashSale.value.map((g) => g.goods_name)).toEqual(['商品1'])
+    expect(page.bannerSlides.value.map((b) => b.picture)).toEqual(['http://cdn.test/b.png'])
+    expect(page.categories.value).toEqual([])
+    expect(page.notices.value).toEqual(['公告'])
   })
 })
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { informationPage } from '@/content/Information/Information.page'
 import type { DialogBoxApi, DialogOptions, DialogResult } from '@/components/DialogBox/types'
-import { createTestApp, flush, ok, refused } from '@/platform/testing'
+import { NETWORK_TIMEOUT_MS } from '@/pages'
+import { answer, createTestApp, flush, ok, refused, type Answer } from '@/platform/testing'
 
 const USERINFO = { headpic: '', nickname: '小李', mobile: '13800000000', user_name: '锦州小李', coin: 25000, user_pic: 'uploads/product/me.png' }
 const CACHE = { data: { id: 1, ...USERINFO, sfm: 'JZ8888' }, save_time: 1714550400 }
@@ -158,14 +159,54 @@ describe('personal information', () => {
     expect(t.nav.routes).toEqual(['pages/home/home'])
   })
 
-  it('logout empties the store and opens the login page; later requests carry no token', async () => {
-    const { t, dialog, page } = open({ userinfo_message: USERINFO, my: CACHE, token: 'T', cart: { 3: [{ goods_id: 1 }] }, record: ['烧烤'], share_sfm: 'JZ8888' })
+  const FULL_STORE = { userinfo_message: USERINFO, my: CACHE, token: 'T', cart: { 3: [{ goods_id: 1 }] }, record: ['烧烤'], share_sfm: 'JZ8888' }
+
+  it.each<[string, Answer, number]>([
+    ['the server ends the session', ok(null), 0],
+    ['the server refuses', refused('已退出'), 0],
+    ['the server fails', answer(500, { msg: '服务器繁忙' }), 0],
+    ['the token is already refused', answer(401), 0],
+    ['the connection hangs', 'hang', NETWORK_TIMEOUT_MS],
+  ])('logout when %s: revokes with the token, then empties the store and opens the login page', async (_name, reply, wait) => {
+    const { t, dialog, page } = open(FULL_STORE)
+    t.http.on('POST', 'auth/logout', reply)
     page.logout()
     dialog.confirm()
     await flush()
+    expect(t.http.all('auth/logout')).toHaveLength(1)
+    expect(t.http.last('auth/logout')).toMatchObject({ method: 'POST', body: undefined, headers: { token: 'T' } })
+    await vi.advanceTimersByTimeAsync(wait)
     expect(t.storage.snapshot()).toEqual({})
     expect(navigation(t)).toEqual([{ verb: 'push', target: '/pages/login/login', done: true }])
     t.app.api.get('user/info')
     expect(t.http.last('user/info')?.headers).not.toHaveProperty('token')
+  })
+
+  it('keeps everything until the server has answered, and a second tap meanwhile sends nothing', async () => {
+    const { t, dialog, page } = open(FULL_STORE)
+    page.logout()
+    dialog.confirm()
+    await flush()
+    expect(page.state.loggingOut).toBe(true)
+    page.logout()
+    expect(dialog.opened).toHaveLength(1)
+    expect(t.http.all('auth/logout')).toHaveLength(1)
+    expect(t.storage.get('token')).toBe('T')
+    expect(navigation(t)).toEqual([])
+
+    t.http.respond('POST', 'auth/logout', ok(null))
+    await flush()
+    expect(page.state.loggingOut).toBe(false)
+    expect(t.storage.snapshot()).toEqual({})
+    expect(navigation(t)).toEqual([{ verb: 'push', target: '/pages/login/login', done: true }])
+  })
+
+  it('a cancelled logout sends nothing and keeps the store', async () => {
+    const { t, page } = open(FULL_STORE)
+    page.logout()
+    await flush()
+    expect(t.http.all('auth/logout')).toEqual([])
+    expect(t.storage.get('token')).toBe('T')
+    expect(page.state.loggingOut).toBe(false)
   })
 })

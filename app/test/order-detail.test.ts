@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { orderDetailPage } from '@/content/order/order_detail.page'
 import OrderDetailView from '@/content/order/order_detail.vue'
 import { APP_KEY, HOST_KEY, PAGE_ENTRY_KEY } from '@/platform/host/context'
-import { createTestApp, flush, ok, refused } from '@/platform/testing'
+import { answer, createTestApp, flush, ok, refused, type Answer } from '@/platform/testing'
 
 const ROUTE = '/content/order/order_detail?id=9'
 const shops = { shop_id: 3, shop_name: '老街烧烤', shop_phone: '0416-1234567' }
@@ -52,6 +52,35 @@ describe('loading', () => {
     const { page } = setup(o)
     await flush()
     expect(page.view.value).toMatchObject({ amountLabel: label, amount: '39.80', qrcode, yz_code: code, payText })
+  })
+
+  it.each<[string, Answer, string[]]>([
+    ['no order in the answer', ok(null), ['请求异常']],
+    ['a refusal', refused('订单不存在'), ['订单不存在']],
+    ['HTTP 500', answer(500), ['请求异常']],
+  ])('with %s: the loading ends in the failure line, nothing is drawn, and a retry can still load the order', async (_name, reply, toasts) => {
+    const t = createTestApp({ storage: { token: 'T' } })
+    t.http.once('GET', 'shops/order/user_order_one', reply)
+    t.http.on('GET', 'shops/order/user_order_one', ok(order(1, 0, 0)))
+    const page = t.open(ROUTE, orderDetailPage)
+    await flush()
+    expect(page.state).toMatchObject({ loading: false, failed: true, loaded: false })
+    expect(t.ui.toasts).toEqual(toasts)
+    page.load()
+    await flush()
+    expect(page.state).toMatchObject({ loading: false, failed: false, loaded: true })
+    expect(page.view.value.order_num).toBe('JZ202612200009')
+  })
+
+  it('a pull that gets no answer keeps the order shown and ends the indicator', async () => {
+    const { t, page } = setup(order(1, 0, 0))
+    await flush()
+    t.http.on('GET', 'shops/order/user_order_one', answer(500))
+    page.onPullDownRefresh()
+    await flush()
+    expect(t.layout.pullDownStops).toBe(1)
+    expect(page.state.loaded).toBe(true)
+    expect(page.view.value.order_num).toBe('JZ202612200009')
   })
 
   it('draws no footer until the order has arrived', () => {

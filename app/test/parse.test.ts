@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { asList, asRecord, isOk, num, text } from '@/common/parse'
+import { asList, asRecord, asRecords, isOk, num, text } from '@/common/parse'
 
 describe('reading untrusted answers', () => {
   it.each([
@@ -43,6 +43,14 @@ describe('reading untrusted answers', () => {
     expect(asRecord(null)).toEqual({})
     expect(asRecord('x')).toEqual({})
     expect(asRecord({ a: 1 })).toEqual({ a: 1 })
+  })
+
+  it.each([
+    ['a null, a number, text and a nested list among records', [null, { id: 1 }, 7, 'x', [{ id: 2 }], { id: 3 }], [{ id: 1 }, { id: 3 }]],
+    ['no list at all', { 0: { id: 1 } }, []],
+    ['null', null, []],
+  ])('asRecords keeps only the records of %s', (_name, x, want) => {
+    expect(asRecords(x)).toEqual(want)
   })
 
   it.each([

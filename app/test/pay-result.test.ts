@@ -41,6 +41,7 @@ describe('on load', () => {
     { name: 'a coupon list', reply: ok(coupons), count: 2, heading: WITH },
     { name: 'an empty list', reply: ok([]), count: 0, heading: WITHOUT },
     { name: 'no list at all', reply: ok(null), count: 0, heading: WITHOUT },
+    { name: 'a list with a null and a number among the coupons', reply: ok([null, coupons[0], 5]), count: 1, heading: WITH },
     { name: 'a refusal', reply: refused('订单不存在', 400, coupons), count: 0, heading: WITHOUT },
   ])('$name: $count coupons under "$heading"', async ({ reply, count, heading }) => {
     const { page } = open(reply)

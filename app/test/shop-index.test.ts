@@ -125,6 +125,49 @@ describe('opening the storefront', () => {
   })
 })
 
+describe('a load that does not come', () => {
+  it('hides the loading indicator and ends in the failure line; "重新加载" shows it again and loads all three', async () => {
+    const t = createTestApp({ storage: { token: 'T' } })
+    serve(t)
+    t.http.once('GET', 'shops/store/all_group', 'hang')
+    const page = t.open('/content/shop/shop_index?id=1', shopIndexPage)
+    expect(t.ui.loading).toBe('加载中')
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(t.ui.loading).toBeUndefined()
+    expect(page.state).toMatchObject({ loading: false, failed: true, loaded: false })
+    page.retry()
+    expect(t.ui.loading).toBe('加载中')
+    await flush()
+    expect(t.ui.loading).toBeUndefined()
+    expect(t.http.all('shops/store/all_pro_new')).toHaveLength(2)
+    expect(page.state).toMatchObject({ loading: false, failed: false, loaded: true })
+    expect(page.state.goodsList.map((g) => g.name)).toEqual(['招牌羊肉串', '秘制烤鸡翅'])
+  })
+
+  it('a refreshData reload covers nothing, and one without the shop keeps what the page shows', async () => {
+    const { t, page } = open()
+    await flush()
+    t.http.on('GET', 'shops/store', refused('店铺已关闭'))
+    t.events.emit('refreshData')
+    await flush()
+    expect(t.ui.loadingShown).toBe(1)
+    expect(t.ui.lastToast).toBe('店铺已关闭')
+    expect(page.state.storeData.shop_name).toBe('老街烧烤')
+    expect(page.state.loaded).toBe(true)
+  })
+
+  it('drops goods and groups that are not records', async () => {
+    const t = createTestApp({ storage: { token: 'T' } })
+    serve(t)
+    t.http.on('GET', 'shops/store/all_pro_new', ok([null, GOODS[0], 'x']))
+    t.http.on('GET', 'shops/store/all_group', ok([GROUPS[0], null]))
+    const page = t.open('/content/shop/shop_index?id=1', shopIndexPage)
+    await flush()
+    expect(page.state.goodsList.map((g) => g.id)).toEqual([1])
+    expect(page.state.categoryList.map((g) => g.id)).toEqual([1])
+  })
+})
+
 describe('refreshData', () => {
   it('reloads the shop each time it is raised, and no more once the page is closed', async () => {
     const { t, page } = open()

@@ -1,6 +1,6 @@
 // The test host is what every page test stands on, so its own rules are pinned here.
 import { reactive } from 'vue'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { PageContext } from '@/app'
 import { isOk, text } from '@/common/parse'
 import { answer, createTestApp, createTestHost, deferred, flush, ok, track } from '@/platform/testing'
@@ -31,6 +31,22 @@ describe('scripted HTTP', () => {
     const [a, b, c] = [get(t, 'shops/store?id=3'), get(t, 'shops/store?id=4'), get(t, 'index/shops/store')]
     await flush()
     expect([a.value?.body, b.value?.body, c.settled]).toEqual([ok('three').body, ok('any').body, false])
+  })
+
+  it('a hung connection gives no answer at the request\'s time-out, as the browser transport does; the client then ends it', async () => {
+    vi.useFakeTimers()
+    try {
+      const t = createTestApp()
+      t.http.on('GET', 'slow', 'hang')
+      let failed = 0
+      const res = track(t.app.api.get('slow', undefined, false, { onFail: () => failed++ }))
+      await vi.advanceTimersByTimeAsync(59999)
+      expect([res.settled, failed, t.http.pending.filter((r) => r.path === 'slow').length]).toEqual([false, 0, 1])
+      await vi.advanceTimersByTimeAsync(1)
+      expect([res.settled, failed, t.http.pending.filter((r) => r.path === 'slow').length, t.ui.toasts]).toEqual([false, 1, 0, []])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('uses a once answer first, then the latest on', async () => {

@@ -1,4 +1,5 @@
-// A new shopper logs in with an SMS code, sees the user tab, renames themself and logs out.
+// A new shopper logs in with an SMS code, sees the user tab, renames themself, reads the user
+// notes (which load again after a failure) and logs out.
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { journey } from '../lib/journey'
@@ -40,6 +41,22 @@ describe('account', () => {
     // The page closes itself after the change and the user tab shows the new name.
     await j.page.waitForURL(/#\/pages\/user\/user$/)
     await j.page.getByText('锦州阿强').waitFor()
+  })
+
+  it('offers to load the user notes again when they did not come', async () => {
+    const notes = '**/index/user/get_user_preliminar'
+    await j.page.route(notes, (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"msg":"服务器繁忙"}' }))
+    await j.page.getByRole('button', { name: '用户须知' }).click()
+    await j.page.waitForURL(/#\/content\/userpreliminar\/userpreliminar$/)
+    const failed = j.page.getByRole('alert')
+    await failed.getByText('加载失败').waitFor()
+    await j.shoot('notes-failed')
+    await j.page.unroute(notes)
+    await failed.getByRole('button', { name: '重新加载' }).click()
+    await failed.waitFor({ state: 'detached' })
+    await j.page.getByRole('heading', { name: '用户须知', level: 2 }).waitFor()
+    await j.page.goBack()
+    await j.page.waitForURL(/#\/pages\/user\/user$/)
   })
 
   it('logs out and empties the store', async () => {

@@ -1,5 +1,5 @@
 // Named calls: goods lists of the home tab, goods detail and favourites.
-import type { ApiClient } from '../common/http/ApiClient'
+import type { ApiClient, RequestOptions } from '../common/http/ApiClient'
 import { enc, type Id } from '../common/http/url'
 
 /** Where the shopper is: the lists are then sorted by distance within the city. */
@@ -21,8 +21,13 @@ export interface FavRecord {
 const recent = (type: 'new' | 'hot', at?: RecentLocation) =>
   'product/get_recent?type=' + type + (at ? '&lat=' + enc(at.lat) + '&lng=' + enc(at.lng) + '&city=' + enc(at.city) : '')
 
-export const pro_new = (api: ApiClient, at?: RecentLocation) => api.get(recent('new', at))
-export const hotAll = (api: ApiClient, at?: RecentLocation) => api.get(recent('hot', at))
-export const commodityInfo = (api: ApiClient, id: Id) => api.get('shops/user/pro_detail?id=' + enc(id))
-export const fav_pro = (api: ApiClient, record: FavRecord) => api.post('favorite/get_one_fav', record)
-export const add_fav = (api: ApiClient, record: FavRecord) => api.post('favorite/add_fav', record, true)
+export const pro_new = (api: ApiClient, at?: RecentLocation, options?: RequestOptions) =>
+  api.get(recent('new', at), undefined, false, options)
+export const hotAll = (api: ApiClient, at?: RecentLocation, options?: RequestOptions) =>
+  api.get(recent('hot', at), undefined, false, options)
+export const commodityInfo = (api: ApiClient, id: Id, options?: RequestOptions) =>
+  api.get('shops/user/pro_detail?id=' + enc(id), undefined, false, options)
+export const fav_pro = (api: ApiClient, record: FavRecord, options?: RequestOptions) =>
+  api.post('favorite/get_one_fav', record, false, options)
+export const add_fav = (api: ApiClient, record: FavRecord, options?: RequestOptions) =>
+  api.post('favorite/add_fav', record, true, options)

@@ -1,11 +1,20 @@
-// Named calls: one order, its logistics and actions, and the search page's hot words.
-import type { ApiClient } from '../common/http/ApiClient'
+// Named calls: the order list, one order, its logistics and actions, and the search page's hot words.
+import type { ApiClient, RequestOptions } from '../common/http/ApiClient'
 import { enc, type Id } from '../common/http/url'
 
-export const orderDetail = (api: ApiClient, id: Id) => api.get('shops/order/user_order_one?id=' + enc(id))
-export const orderkd = (api: ApiClient, id: Id) => api.post('order/get_kd', { id })
-export const putOrderdel = (api: ApiClient, id: Id) => api.put('order/user/del_order', { id })
-export const determineOrfer = (api: ApiClient, id: Id) => api.post('order/user/receive', { id })
+/** The shopper's orders, newest first, a page at a time; the first page is asked without a body. */
+export const allOrder = (api: ApiClient, page = 1, options?: RequestOptions) =>
+  api.post('shops/user/all_order', page > 1 ? { page } : undefined, false, options)
+export const orderDetail = (api: ApiClient, id: Id, options?: RequestOptions) =>
+  api.get('shops/order/user_order_one?id=' + enc(id), undefined, false, options)
+export const orderkd = (api: ApiClient, id: Id, options?: RequestOptions) =>
+  api.post('order/get_kd', { id }, false, options)
+export const putOrderdel = (api: ApiClient, id: Id, options?: RequestOptions) =>
+  api.put('order/user/del_order', { id }, false, options)
+export const determineOrfer = (api: ApiClient, id: Id, options?: RequestOptions) =>
+  api.post('order/user/receive', { id }, false, options)
 /** The refund request; its fields are the order detail's. */
-export const checkOut = (api: ApiClient, refund: object) => api.post('order/user/tui_kuan', refund)
-export const searchHot = (api: ApiClient) => api.get('search/record')
+export const checkOut = (api: ApiClient, refund: object, options?: RequestOptions) =>
+  api.post('order/user/tui_kuan', refund, false, options)
+export const searchHot = (api: ApiClient, options?: RequestOptions) =>
+  api.get('search/record', undefined, false, options)

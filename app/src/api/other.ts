@@ -1,5 +1,7 @@
 // Named calls: banners and cities.
-import type { ApiClient } from '../common/http/ApiClient'
+import type { ApiClient, RequestOptions } from '../common/http/ApiClient'
 
-export const bannerAll = (api: ApiClient) => api.get('banner/banner_all_item')
-export const catyAll = (api: ApiClient) => api.get('index/user/get_all_city')
+export const bannerAll = (api: ApiClient, options?: RequestOptions) =>
+  api.get('banner/banner_all_item', undefined, false, options)
+export const catyAll = (api: ApiClient, options?: RequestOptions) =>
+  api.get('index/user/get_all_city', undefined, false, options)

@@ -9,7 +9,7 @@
 // the cart page's total and hand-off to the cart checkout.
 import type { KeyValueStore } from '../platform/types'
 import { dec, sum, times } from './money'
-import { asList, asRecord, isRecord, num, text } from './parse'
+import { asRecords, asRecord, isRecord, num, text } from './parse'
 import { toShop, toStoreGoods, type Shop, type StoreGoods, type StoreGroup, type StoreOption } from './shop'
 import { K } from './storageKeys'
 
@@ -76,9 +76,7 @@ export const shoppingCartStorageName = K.cart
  * map, a damaged value) reads as an empty list; entries that are not records are skipped.
  */
 export function readStoreCart(storage: KeyValueStore): StoreCartEntry[] {
-  return asList(storage.get(shoppingCartStorageName))
-    .filter(isRecord)
-    .map((e) => {
+  return asRecords(storage.get(shoppingCartStorageName)).map((e) => {
       const shop = toShop(e)
       return { ...shop, shopping_cart: shop.shopping_cart ?? [] }
     })

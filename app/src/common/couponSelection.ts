@@ -21,6 +21,7 @@ import {
   usableCoupons,
   type DeductionCoupon,
 } from './coupons'
+import { loadFlags, runLoad } from './load'
 import { dec, halfUp } from './money'
 import { asRecord, num, text } from './parse'
 
@@ -76,30 +77,64 @@ export function createCouponSelection({ app }: PageContext, options: CouponSelec
     maskState: 0 as MaskState,
     /** The shopper's coupons are on their way (the panel says so instead of looking empty). */
     couponsLoading: false,
+    /** The shop's terms or the shopper's coupons did not come: the panel offers to ask again. */
+    couponsFailed: false,
+    /** Each of the two asks: on its way, or ended without an answer. */
+    loads: { terms: loadFlags(), held: loadFlags() },
   })
 
   let maskTimer: ReturnType<typeof setTimeout> | undefined
 
-  /** Asks the terms and the coupons together; each answer is applied whenever it arrives. */
-  function _load() {
+  const failedNow = () => state.loads.terms.failed || state.loads.held.failed
+
+  function loadTerms() {
     const shopId = text(toValue(options.shopId))
-    if (hot()) state.coupon_text = HOT_TEXT
-    state.totalmoney = initialTotal(G())
-    if (toValue(options.noCoupons)) return
-    app.api.get('coupon/get_shop?shop_id=' + encodeURIComponent(shopId)).then((res) => {
-      state.chouyong = num(asRecord(res.data).chouyong)
-      state.max_kj_money_show = maxDeductionShown(G(), state.chouyong)
-    })
-    state.couponsLoading = true
-    app.api
-      .get('coupon/selectUserCoupon', undefined, false, { onFail: () => (state.couponsLoading = false) })
-      .then((res) => {
-        state.couponsLoading = false
+    runLoad(
+      state.loads.terms,
+      (o) => app.api.get('coupon/get_shop?shop_id=' + encodeURIComponent(shopId), undefined, false, o),
+      (res) => {
+        state.chouyong = num(asRecord(res.data).chouyong)
+        state.max_kj_money_show = maxDeductionShown(G(), state.chouyong)
+      },
+      () => (state.couponsFailed = failedNow()),
+    )
+  }
+
+  function loadHeld() {
+    const shopId = text(toValue(options.shopId))
+    runLoad(
+      state.loads.held,
+      (o) => {
+        state.couponsLoading = true
+        return app.api.get('coupon/selectUserCoupon', undefined, false, o)
+      },
+      (res) => {
         for (const c of usableCoupons(readCoupons(res.data), shopId)) {
           state.couponList.push(c)
           state.coupon_num++
         }
-      })
+      },
+      () => {
+        state.couponsLoading = false
+        state.couponsFailed = failedNow()
+      },
+    )
+  }
+
+  /** Asks the terms and the coupons together; each answer is applied whenever it arrives. */
+  function _load() {
+    if (hot()) state.coupon_text = HOT_TEXT
+    state.totalmoney = initialTotal(G())
+    if (toValue(options.noCoupons)) return
+    loadTerms()
+    loadHeld()
+  }
+
+  /** The panel's "重新加载": asks again for what did not come. */
+  function reloadCoupons() {
+    if (state.loads.terms.failed) loadTerms()
+    if (state.loads.held.failed) loadHeld()
+    state.couponsFailed = failedNow()
   }
 
   function toggleMask(mode: string) {
@@ -182,6 +217,7 @@ export function createCouponSelection({ app }: PageContext, options: CouponSelec
   return {
     state,
     _load,
+    reloadCoupons,
     toggleMask,
     chooseIndex,
     sub_use,

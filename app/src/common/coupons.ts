@@ -3,7 +3,7 @@
 // leave less of it free than the fee of 0.6 % of G, the shopper pays that fee on top.
 // Every amount below is exact decimal, held as text with two decimals after each step.
 import { dec, halfUp, rounded } from './money'
-import { asList, asRecord, num, text } from './parse'
+import { asRecord, asRecords, num, text } from './parse'
 
 export interface DeductionCoupon {
   /** The held coupon, or for a shop's offer the offer. */
@@ -55,9 +55,9 @@ export function toDeductionCoupon(x: unknown): DeductionCoupon {
   }
 }
 
-/** The coupons of a list answer, each read with `toDeductionCoupon`. */
+/** The coupons of a list answer, each read with `toDeductionCoupon`; elements that are not records are dropped. */
 export function readCoupons(data: unknown): DeductionCoupon[] {
-  return asList(data).map(toDeductionCoupon)
+  return asRecords(data).map(toDeductionCoupon)
 }
 
 /** The held coupons usable at shop S: not yet used, and general or directed at S, in the server's order. */

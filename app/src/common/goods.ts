@@ -2,7 +2,7 @@
 // list reads goods through `toGoods`: the fields the pages compute with get a usable type, every
 // other field is kept as received, because a purchase copies parts of the record as they came.
 import { dec } from './money'
-import { asList, asRecord, isRecord, num, text } from './parse'
+import { asList, asRecords, asRecord, isRecord, num, text } from './parse'
 
 /** One value of a specification dimension. `showSku` is the page's own: chosen in its dimension. */
 export interface SkuValue {
@@ -112,7 +112,7 @@ function toSkuValue(x: unknown): SkuValue {
 function toSkuDimension(x: unknown, i: number): SkuDimension {
   const r = asRecord(x)
   // The key is fixed by the position; a record that says otherwise still works by its own key.
-  return { ...r, k: text(r.k), k_s: text(r.k_s) || 's' + (i + 1), v: asList(r.v).map(toSkuValue) }
+  return { ...r, k: text(r.k), k_s: text(r.k_s) || 's' + (i + 1), v: asRecords(r.v).map(toSkuValue) }
 }
 
 function toSkuCombination(x: unknown): SkuCombination {
@@ -123,13 +123,16 @@ function toSkuCombination(x: unknown): SkuCombination {
 
 function toSkuModel(x: unknown): SkuModel | undefined {
   if (!isRecord(x)) return undefined
-  return { ...x, tree: asList(x.tree).map(toSkuDimension), list: asList(x.list).filter(isRecord).map(toSkuCombination) }
+  // A dimension's key follows its position in the server's tree, so positions are kept while
+  // elements that are not records are dropped.
+  const tree = asList(x.tree).flatMap((d, i) => (isRecord(d) ? [toSkuDimension(d, i)] : []))
+  return { ...x, tree, list: asRecords(x.list).map(toSkuCombination) }
 }
 
 function toSkuRaw(x: unknown): SkuRaw {
   const r = asRecord(x)
   if (!isRecord(r.json)) return { ...r }
-  return { ...r, json: { ...r.json, list: asList(r.json.list).filter(isRecord).map(toSkuCombination) } }
+  return { ...r, json: { ...r.json, list: asRecords(r.json.list).map(toSkuCombination) } }
 }
 
 /** A server record as a `Goods`; anything that is not a record reads as an empty goods. */
@@ -141,7 +144,7 @@ export function toGoods(x: unknown): Goods {
     goods_name: text(r.goods_name),
     html: text(r.html),
     goods_imgs: { ...imgs, banner_imgs: texts(imgs.banner_imgs), detail_imgs: texts(imgs.detail_imgs), thumb_img: text(imgs.thumb_img) },
-    sku: asList(r.sku).map(toSkuRaw),
+    sku: asRecords(r.sku).map(toSkuRaw),
   }
   const model = toSkuModel(r.sku_arr)
   if (model) goods.sku_arr = model

@@ -1,7 +1,7 @@
 // The order's state as the shopper reads it: the status text, the list tab it belongs to, the
 // footer buttons of the order page and the amount display. Pure functions over the server's
 // record, so the order list and the order detail agree.
-import { asList, asRecord, isRecord, num, text } from './parse'
+import { asRecords, asRecord, isRecord, num, text } from './parse'
 import { fixed2 } from './money'
 
 /** One goods line of an order. */
@@ -100,7 +100,7 @@ export function inTab(tab: number, order: unknown): boolean {
 export function goodsLines(order: unknown): OrderGoods[] {
   const o = asRecord(order)
   const lines = Array.isArray(o.OrderGoods) ? o.OrderGoods : o.ordergoods
-  return asList(lines).filter(isRecord) as OrderGoods[]
+  return asRecords<OrderGoods>(lines)
 }
 
 export function toOrderEntry(order: unknown): OrderEntry {

@@ -6,6 +6,14 @@ export function asList<T = unknown>(x: unknown): T[] {
   return Array.isArray(x) ? (x as T[]) : []
 }
 
+/**
+ * The record elements of a list, in order; anything else in it (null, a number, a nested list)
+ * is dropped, and a value that is not a list gives an empty list.
+ */
+export function asRecords<T = Record<string, unknown>>(x: unknown): T[] {
+  return asList(x).filter(isRecord) as T[]
+}
+
 /** The value when it is a record (not a list, not null), else an empty record. */
 export function asRecord(x: unknown): Record<string, unknown> {
   return isRecord(x) ? x : {}

@@ -1,7 +1,7 @@
 // The shop record and the storefront's menu records, as the server sends them. Every field is
 // optional; readers here give the fields the storefront reads a usable type and keep the rest
 // as received, because the basket stores the shop record whole as its cart entry.
-import { asList, asRecord, isRecord, num, text } from './parse'
+import { asRecords, asRecord, isRecord, num, text } from './parse'
 
 /** A picture reference: `backgrounds`, `imgs`. */
 export interface PictureRef {
@@ -120,7 +120,7 @@ export function toShop(x: unknown): Shop {
     if (isRecord(ref) && text(ref.url).trim()) r[k] = { ...ref, url: text(ref.url) }
     else delete r[k]
   }
-  if ('shopping_cart' in r) r.shopping_cart = asList(r.shopping_cart).filter(isRecord).map(toStoreGoods)
+  if ('shopping_cart' in r) r.shopping_cart = asRecords(r.shopping_cart).map(toStoreGoods)
   return r as Shop
 }
 
@@ -148,7 +148,7 @@ export function toStoreGoods(x: unknown): StoreGoods {
     price: amount(r.price),
     oldprice: amount(r.oldprice),
     is_hot: num(r.is_hot),
-    form_child: asList(r.form_child).filter(isRecord).map(toOption),
+    form_child: asRecords(r.form_child).map(toOption),
   }
   if (isRecord(r.form)) g.form = { ...r.form, id: num(r.form.id), name: text(r.form.name) }
   else delete g.form

@@ -2,7 +2,7 @@
 // from storage (immediate, possibly an earlier run's map) or by waiting on `pendingSwitches`.
 import type { KeyValueStore } from '../platform/types'
 import type { ApiClient } from './http/ApiClient'
-import { asList, isRecord, num, text } from './parse'
+import { asRecords, isRecord, num, text } from './parse'
 import { K } from './storageKeys'
 
 /** Switch key to value, exactly as the server sent the value ("1", 1, an address text...). */
@@ -21,8 +21,7 @@ export function set_storage(api: ApiClient, storage: KeyValueStore): Promise<Sys
   return api.get('index/user/sys_config').then((res) => {
     if (!Array.isArray(res.data)) return storedSwitches(storage)
     const map: SystemSwitches = {}
-    for (const row of asList(res.data)) {
-      if (!isRecord(row)) continue
+    for (const row of asRecords(res.data)) {
       const key = text(row.key)
       // defineProperty: a key such as "__proto__" must stay a plain entry of the map.
       if (key) Object.defineProperty(map, key, { value: row.value, enumerable: true, writable: true, configurable: true })

@@ -13,7 +13,7 @@ export const REQUEST_FAILED = '请求异常'
 
 /**
  * The parsed body of a 200 answer. It comes from the server, so every field is untrusted: read
- * it with `isOk`, `asList`, `asRecord`, `num` and `text`. A 200 body that is not a JSON record
+ * it with `isOk`, `asList`, `asRecords`, `asRecord`, `num` and `text`. A 200 body that is not a JSON record
  * (an HTML document, a bare string) arrives as `{ raw: body }`.
  */
 export interface ApiResponse {

@@ -1,7 +1,7 @@
 // The shop block of the shop goods page: its shop row (the page opens the storefront on "jump")
 // and the strip of related goods of the same shop.
 import { enc } from '@/common/http/url'
-import { asList, asRecord, isRecord, text } from '@/common/parse'
+import { asRecords, asRecord, isRecord, text } from '@/common/parse'
 import { pictureUrl } from '@/common/picture'
 import type { Host } from '@/platform/types'
 
@@ -32,10 +32,9 @@ export function shopRowView(imageBase: string, info: unknown) {
 
 /** The first nine related goods; the list may arrive as anything (the page starts it as ""). */
 export function stripEntries(imageBase: string, product: unknown): StripEntry[] {
-  return asList(product)
+  return asRecords(product)
     .slice(0, STRIP_SIZE)
-    .map((p) => {
-      const g = asRecord(p)
+    .map((g) => {
       return {
         goods_id: text(g.goods_id),
         name: text(g.goods_name),

@@ -2,14 +2,13 @@
 // change goes through the page's dialog box; a cancelled dialog never answers, so nothing is sent.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app'
+import { logout } from '@/api/auth'
 import type { DialogBoxApi } from '@/components/DialogBox/types'
 import { LOGIN_PAGE, REQUEST_FAILED, type ApiResponse } from '@/common/http/ApiClient'
 import { asRecord, isOk, isRecord, text } from '@/common/parse'
 import { pictureUrl } from '@/common/picture'
 import { K } from '@/common/storageKeys'
 import { toUserInfoMessage, type UserInfoMessage } from '@/common/user'
-
-
 
 const CLOSE_DELAY_MS = 400
 
@@ -18,6 +17,8 @@ export function informationPage({ host, app }: PageContext, dialog: DialogBoxApi
     userinfo: toUserInfoMessage(undefined),
     nickname: '',
     user_pic: '',
+    /** The logout is on its way to the server: another tap sends nothing. */
+    loggingOut: false,
   })
   const avatarUrl = computed(() => pictureUrl(app.imageBase, state.user_pic))
   let closeTimer: ReturnType<typeof setTimeout> | undefined
@@ -81,10 +82,24 @@ export function informationPage({ host, app }: PageContext, dialog: DialogBoxApi
     changePassword() {
       dialog.confirm({ title: '更改密码', placeholder: '请输入修改的密码', DialogType: 'input', value: '' }).then(() => closeSoon())
     },
+    /**
+     * The server revokes the token first (it must still be sent); answered or not, the whole
+     * store is then emptied and the login page opens, so a lost answer never keeps anyone in.
+     */
     logout() {
+      if (state.loggingOut) return
       dialog.confirm({ title: '提示', content: '是否要退出登录?', DialogType: 'inquiry' }).then(() => {
-        host.storage.clear()
-        host.nav.push(LOGIN_PAGE)
+        if (state.loggingOut) return
+        state.loggingOut = true
+        let left = false
+        const leave = () => {
+          if (left) return
+          left = true
+          state.loggingOut = false
+          host.storage.clear()
+          host.nav.push(LOGIN_PAGE)
+        }
+        logout(app.api, { onFail: leave }).then(leave)
       })
     },
     onLoad() {

@@ -2,8 +2,9 @@
 // redeemed in the shop, and the ways on: the order, or home.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app'
-import type { DeductionCoupon } from '@/common/coupons'
-import { asList, asRecord, isOk, text } from '@/common/parse'
+import { readCoupons, type DeductionCoupon } from '@/common/coupons'
+import { loadFlags, runLoad } from '@/common/load'
+import { asRecord, isOk, text } from '@/common/parse'
 import { K } from '@/common/storageKeys'
 import type { Query } from '@/platform/types'
 
@@ -16,16 +17,30 @@ export function payResultPage({ host, app }: PageContext) {
   const state = reactive({
     couponList: [] as DeductionCoupon[],
     order_id: '',
+    /** `loading`: the order's coupons are on their way; `failed`: they did not come. */
+    ...loadFlags(),
   })
 
   const heading = computed(() => (state.couponList.length ? WITH_COUPONS : WITHOUT_COUPONS))
 
+  let params: Query = {}
+
+  /** A refusal means no coupons, as before; only a lost answer offers to try again. */
+  function loadCoupons() {
+    runLoad(
+      state,
+      (options) => app.api.post('coupon/get_before_coupon', { order_id: params.order_id }, false, options),
+      (res) => {
+        state.couponList = isOk(res) ? readCoupons(res.data) : []
+      },
+    )
+  }
+
   function onLoad(query: Query) {
+    params = query
     state.order_id = text(query.order_id)
     host.storage.remove(K.cart)
-    app.api.post('coupon/get_before_coupon', { order_id: query.order_id }).then((res) => {
-      state.couponList = isOk(res) ? asList<DeductionCoupon>(res.data) : []
-    })
+    loadCoupons()
   }
 
   function myOrder() {
@@ -40,5 +55,5 @@ export function payResultPage({ host, app }: PageContext) {
     host.nav.showTab(HOME_TAB)
   }
 
-  return { state, heading, myOrder, goHome, onLoad }
+  return { state, heading, myOrder, goHome, onLoad, loadCoupons }
 }

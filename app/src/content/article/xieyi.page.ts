@@ -2,10 +2,11 @@
 // server answers the document itself, as HTML; it is shown only after sanitising.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app'
-import type { ApiResponse } from '@/common/http/ApiClient'
+import { REQUEST_FAILED, type ApiResponse } from '@/common/http/ApiClient'
 import { enc } from '@/common/http/url'
 import { safeHtml } from '@/common/html'
-import { text } from '@/common/parse'
+import { loadFlags, runLoad } from '@/common/load'
+import { isOk, text } from '@/common/parse'
 import type { Query } from '@/platform/types'
 
 /** The HTML of the answer: the body itself, or an envelope's `data` from a server that wraps it. */
@@ -17,24 +18,36 @@ export function xieyiPage({ app }: PageContext) {
   const state = reactive({
     type: '',
     content: '',
-    /** The document is on its way. */
-    loading: false,
+    /** `loading`: the document is on its way; `failed`: it did not come. */
+    ...loadFlags(),
     /** The answer has arrived (an empty document shows as such, not as loading). */
     loaded: false,
   })
   const html = computed(() => safeHtml(state.content))
 
+  function load() {
+    runLoad(
+      state,
+      (options) => app.api.get('index/get_file?type=' + enc(state.type), undefined, false, options),
+      (res) => {
+        // A server that wraps the document in an envelope may refuse in it too.
+        if (res.raw === undefined && res.status !== undefined && !isOk(res)) {
+          app.showMessage(text(res.msg) || REQUEST_FAILED)
+          return false
+        }
+        state.content = documentOf(res)
+        state.loaded = true
+      },
+    )
+  }
+
   return {
     state,
     html,
+    load,
     onLoad(query: Query) {
       state.type = text(query.type)
-      state.loading = true
-      app.api.get('index/get_file?type=' + enc(state.type)).then((res) => {
-        state.content = documentOf(res)
-        state.loading = false
-        state.loaded = true
-      })
+      load()
     },
   }
 }

@@ -9,7 +9,7 @@ import { createCouponSelection } from '@/common/couponSelection'
 import { orderBase, placeOrder } from '@/common/checkout'
 import type { DeductionCoupon } from '@/common/coupons'
 import { dec, fixed2, plain, sum, times } from '@/common/money'
-import { asList, asRecord, isOk, isRecord, num, text } from '@/common/parse'
+import { asRecords, asRecord, isOk, isRecord, num, text } from '@/common/parse'
 import { K } from '@/common/storageKeys'
 import { deliveryModes, isOn, storedSwitches, switchText, type DeliveryOption, type SystemSwitches } from '@/common/switches'
 import { readUserCache } from '@/common/user'
@@ -170,10 +170,9 @@ export interface ExtraField {
 
 /** The form's fields that have a label; anything else in the answer is left aside. */
 export function extraFields(data: unknown): ExtraField[] {
-  const list = Array.isArray(data) ? data : asList(asRecord(data).list)
+  const list = asRecords(Array.isArray(data) ? data : asRecord(data).list)
   const fields: ExtraField[] = []
-  list.forEach((x, i) => {
-    const r = asRecord(x)
+  list.forEach((r, i) => {
     const label = text(r.title) || text(r.name) || text(r.label)
     if (label) fields.push({ key: text(r.id) || text(r.key) || String(i), label, value: '' })
   })

@@ -7,7 +7,7 @@ import { orderBase, placeOrder } from '@/common/checkout'
 import { createCouponSelection } from '@/common/couponSelection'
 import type { DeductionCoupon } from '@/common/coupons'
 import { dec, fixed2, plain, rounded } from '@/common/money'
-import { asList, isRecord, num, text } from '@/common/parse'
+import { asList, asRecords, isRecord, num, text } from '@/common/parse'
 import { toShop, toStoreGoods, type Shop, type StoreGoods } from '@/common/shop'
 import { K } from '@/common/storageKeys'
 import { storedSwitches, type SystemSwitches } from '@/common/switches'
@@ -49,9 +49,7 @@ export interface BasketShop {
 
 /** The stored basket as shown; entries that are not records are left out. */
 export function basketShops(buyData: unknown): BasketShop[] {
-  return asList(buyData)
-    .filter(isRecord)
-    .map((e) => ({ shop: toShop(e), lines: asList(e.shopping_cart).filter(isRecord).map(toStoreGoods) }))
+  return asRecords(buyData).map((e) => ({ shop: toShop(e), lines: asRecords(e.shopping_cart).map(toStoreGoods) }))
 }
 
 /**
@@ -62,8 +60,7 @@ export function cartGoodsMoney(buyData: unknown): number {
   const first = asList(buyData)[0]
   if (!isRecord(first)) return 0
   let g = '0'
-  for (const line of asList(first.shopping_cart)) {
-    if (!isRecord(line)) continue
+  for (const line of asRecords(first.shopping_cart)) {
     g = rounded(dec(g).plus(dec(line.price).times(dec(line.number))))
   }
   return num(g)

@@ -3,7 +3,8 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app'
 import { checkOut, determineOrfer, orderDetail, putOrderdel } from '@/api/order'
-import { REQUEST_FAILED } from '@/common/http/ApiClient'
+import { REQUEST_FAILED, type ApiResponse, type RequestOptions } from '@/common/http/ApiClient'
+import { loadFlags, runLoad } from '@/common/load'
 import { footerButtons, goodsLines, statesOf, type FooterAction, type Order } from '@/common/orderStatus'
 import { asRecord, isOk, isRecord, text } from '@/common/parse'
 import { pictureUrl } from '@/common/picture'
@@ -25,6 +26,8 @@ export function orderDetailPage({ host, app }: PageContext) {
     total_price: '' as unknown,
     /** The order has arrived: the footer is drawn from it only then. */
     loaded: false,
+    /** `loading`: the order is on its way; `failed`: it did not come. */
+    ...loadFlags(),
     show: false,
     radioList: REFUND_REASONS.map((name) => ({ name })),
     form: { radio: '', intro: '' },
@@ -51,9 +54,14 @@ export function orderDetailPage({ host, app }: PageContext) {
     buttons: state.loaded ? footerButtons(state.item) : [],
   }))
 
+  /** The order afresh; `done` runs however the request ends. An answer without an order changes nothing. */
   function load(done?: () => void) {
-    orderDetail(app.api, state.order_id).then((res) => {
-      const order = asRecord(res.data) as Order
+    const use = (res: ApiResponse) => {
+      if (!isOk(res) || !isRecord(res.data)) {
+        app.showMessage(text(res.msg) || REQUEST_FAILED)
+        return false
+      }
+      const order = res.data as Order
       host.storage.remove(K.shopInfo)
       if (isRecord(order.shops)) host.storage.set(K.shopInfo, order.shops)
       state.item = order
@@ -61,8 +69,8 @@ export function orderDetailPage({ host, app }: PageContext) {
       state.shopPhone = isRecord(order.shops) ? text(order.shops.shop_phone) : ''
       state.total_price = order.order_money
       state.loaded = true
-      done?.()
-    })
+    }
+    if (!runLoad(state, (options) => orderDetail(app.api, state.order_id, options), use, () => done?.())) done?.()
   }
 
   /** Shows the answer's message; a refusal without one still says that it failed. */
@@ -74,18 +82,20 @@ export function orderDetailPage({ host, app }: PageContext) {
     return ok
   }
 
-  /** Runs one footer request at a time; the flag stays set when the request gets no answer. */
-  function once(send: () => Promise<void>) {
+  /** Runs one footer request at a time; the flag goes however the request ends. */
+  function once(send: (options: RequestOptions) => Promise<void>) {
     if (state.busy) return
     state.busy = true
-    send().then(() => {
+    const release = () => {
       state.busy = false
-    })
+    }
+    send({ onFail: release }).then(release)
   }
 
   const page = {
     state,
     view,
+    load,
     onLoad(query: Record<string, string>) {
       state.order_id = text(query.id)
       load()
@@ -110,8 +120,8 @@ export function orderDetailPage({ host, app }: PageContext) {
       if (state.busy) return
       host.ui.modal({ title: '提示', content: '是否确认取消订单' }).then((yes) => {
         if (!yes) return
-        once(() =>
-          putOrderdel(app.api, text(state.item.order_id)).then((res) => {
+        once((options) =>
+          putOrderdel(app.api, text(state.item.order_id), options).then((res) => {
             if (report(res)) setTimeout(() => host.nav.showTab(USER_TAB), CANCEL_DELAY_MS)
           }),
         )
@@ -137,8 +147,8 @@ export function orderDetailPage({ host, app }: PageContext) {
         radio: state.form.radio,
         content: state.form.intro,
       }
-      once(() =>
-        checkOut(app.api, refund).then((res) => {
+      once((options) =>
+        checkOut(app.api, refund, options).then((res) => {
           if (!isOk(res)) {
             app.showMessage(text(res.msg) || REQUEST_FAILED)
             return
@@ -150,8 +160,8 @@ export function orderDetailPage({ host, app }: PageContext) {
     },
     /** "确认核销". */
     receive() {
-      once(() =>
-        determineOrfer(app.api, text(state.item.order_id)).then((res) => {
+      once((options) =>
+        determineOrfer(app.api, text(state.item.order_id), options).then((res) => {
           if (report(res)) host.nav.showTab(USER_TAB)
         }),
       )

@@ -7,10 +7,12 @@ import { add_fav, commodityInfo, fav_pro } from '@/api/goods'
 import { getCoupon, shopInfo } from '@/api/shops'
 import { BUY_NOW_CHECKOUT, _setOrderData, writeBuy } from '@/common/buy'
 import { addFromGoodsPage, cartLineCount, readGoodsCart } from '@/common/cart'
+import { REQUEST_FAILED, type RequestOptions } from '@/common/http/ApiClient'
 import { enc } from '@/common/http/url'
 import { hasReducePrice, limitedPrice, skuTree, toGoods, type Goods, type SkuValue } from '@/common/goods'
+import { loadFlags, runLoad } from '@/common/load'
 import { fixed2 } from '@/common/money'
-import { asList, asRecord, isRecord, num, text } from '@/common/parse'
+import { asRecord, asRecords, isOk, isRecord, num, text } from '@/common/parse'
 import { pictureUrl } from '@/common/picture'
 import { toShop, type Shop } from '@/common/shop'
 import { CheckSku as checkSku, clearShowSku, needsChoice, newSkuChoice, sameSkuId } from '@/common/sku'
@@ -75,6 +77,8 @@ export function proPage({ host, app }: PageContext) {
     startCanvas: false,
     /** Goods and shop have both arrived once. */
     loaded: false,
+    /** `loading`: the goods and its shop are on their way; `failed`: they did not both come. */
+    ...loadFlags(),
     /** "确定" is being handled (token check in flight): a second tap does nothing. */
     buying: false,
     /** The floating cart button ("shopCarInfo" is 2) and its badge. */
@@ -121,16 +125,21 @@ export function proPage({ host, app }: PageContext) {
 
   // ---- Loading -------------------------------------------------------------------------------
 
-  function info(): Promise<void> {
+  /** The goods and its shop; the promise says whether the goods came (an answer without it keeps the page as it was). */
+  function info(options?: RequestOptions): Promise<boolean> {
     const id = state.goods_id
-    const sent = Promise.all([commodityInfo(app.api, id), shopInfo(app.api, state.shop_id)])
+    const sent = Promise.all([commodityInfo(app.api, id, options), shopInfo(app.api, state.shop_id, options)])
     if (state.is_token) {
       fav_pro(app.api, { id, type: 'goods' }).then((res) => {
         if (!closed) state.is_fav = truthy(res.data)
       })
     }
     return sent.then(([g, s]) => {
-      if (closed) return
+      if (closed) return false
+      if (!isOk(g) || !isRecord(g.data)) {
+        app.showMessage(text(g.msg) || REQUEST_FAILED)
+        return false
+      }
       const record = toGoods(g.data)
       clearShowSku(record)
       state.commodity_info = record
@@ -140,7 +149,13 @@ export function proPage({ host, app }: PageContext) {
       state.loaded = true
       keepChoice()
       getUserConpInfo()
+      return true
     })
+  }
+
+  /** The first load, and the failure line's "重新加载": the page says it is loading meanwhile. */
+  function load() {
+    runLoad(state, info, (came) => came)
   }
 
   /**
@@ -161,7 +176,7 @@ export function proPage({ host, app }: PageContext) {
   function getUserConpInfo() {
     app.api.get('coupon/selectUserCoupon').then((res) => {
       if (closed || num(res.status, NaN) !== 200) return
-      const list = asList(res.data).filter(isRecord)
+      const list = asRecords(res.data)
       if (list.length) state.UserConpInfo = list
       getCouponList()
     })
@@ -171,9 +186,7 @@ export function proPage({ host, app }: PageContext) {
     getCoupon(app.api, text(state.shop_info.shop_id)).then((res) => {
       if (closed) return
       const claimed = state.UserConpInfo.map((u) => u.coupon_id)
-      state.couponList = asList(res.data)
-        .filter(isRecord)
-        .map((o) => ({ ...toCouponOffer(o), getOrDle: !claimed.some((c) => sameSkuId(c, o.id)) }))
+      state.couponList = asRecords(res.data).map((o) => ({ ...toCouponOffer(o), getOrDle: !claimed.some((c) => sameSkuId(c, o.id)) }))
     })
   }
 
@@ -400,6 +413,7 @@ export function proPage({ host, app }: PageContext) {
     dimensions,
 
     info,
+    load,
     getUserConpInfo,
     getCouponList,
     lq_coupon,
@@ -442,7 +456,7 @@ export function proPage({ host, app }: PageContext) {
         state.shop_id = parts[1] ?? ''
         state.sfm = parts[2] || 0
       }
-      info()
+      load()
       const sfm = query.sfm ?? ''
       if (sfm !== '') {
         state.WCTurl = shareUrl(sfm)

@@ -5,6 +5,7 @@ import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app'
 import { shopInfo } from '@/api/shops'
 import { REQUEST_FAILED } from '@/common/http/ApiClient'
+import { loadFlags, runLoad } from '@/common/load'
 import { asRecord, isOk, isRecord, text } from '@/common/parse'
 import type { Query } from '@/platform/types'
 
@@ -23,28 +24,40 @@ export function parseShopParam(raw: unknown): Record<string, unknown> {
 export function shopDetailPage({ app }: PageContext) {
   const state = reactive({
     shop: {} as Record<string, unknown>,
-    loading: false,
+    ...loadFlags(),
+    /** The shop's id as the route gave it; "" when only the `shop` parameter came. */
+    id: '',
   })
 
   const hours = computed(() => '周一至周五 ' + text(state.shop.yy_time))
   const address = computed(() => text(state.shop.shop_address))
   const phone = computed(() => text(state.shop.shop_phone))
 
+  function load() {
+    if (state.id === '') return
+    runLoad(
+      state,
+      (options) => shopInfo(app.api, state.id, options),
+      (res) => {
+        if (isOk(res) && isRecord(res.data)) state.shop = res.data
+        else {
+          app.showMessage(text(res.msg) || REQUEST_FAILED)
+          return false
+        }
+      },
+    )
+  }
+
   return {
     state,
     hours,
     address,
     phone,
+    load,
     onLoad(query: Query) {
       state.shop = parseShopParam(query.shop)
-      const id = (query.shop_id || query.id || '').trim()
-      if (id === '') return
-      state.loading = true
-      shopInfo(app.api, id).then((res) => {
-        state.loading = false
-        if (isOk(res) && isRecord(res.data)) state.shop = res.data
-        else app.showMessage(text(res.msg) || REQUEST_FAILED)
-      })
+      state.id = (query.shop_id || query.id || '').trim()
+      load()
     },
   }
 }

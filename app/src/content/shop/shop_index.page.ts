@@ -5,10 +5,11 @@ import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app'
 import { add_fav, fav_pro, shopInfo, shopInfoType, shopPro } from '@/api/shops'
 import * as cart from '@/common/cart'
-import { REQUEST_FAILED } from '@/common/http/ApiClient'
+import { REQUEST_FAILED, type RequestOptions } from '@/common/http/ApiClient'
 import { discountLabel } from '@/common/labels'
+import { loadFlags, runLoad } from '@/common/load'
 import { dec, plain } from '@/common/money'
-import { asList, isOk, num, text } from '@/common/parse'
+import { asRecords, isOk, isRecord, num, text } from '@/common/parse'
 import { pictureUrl } from '@/common/picture'
 import { formOptions, toShop, toStoreGoods, toStoreGroup, type Shop, type StoreGoods, type StoreGroup, type StoreOption } from '@/common/shop'
 import { K } from '@/common/storageKeys'
@@ -101,6 +102,8 @@ export function shopIndexPage({ host, app }: PageContext) {
     transtionTime: 100,
     /** The shop, its goods and groups have arrived at least once. */
     loaded: false,
+    /** `loading`: the shop, its goods and groups are on their way; `failed`: they did not all come. */
+    ...loadFlags(),
     /** The heart beats after a favourite was added. */
     favBeat: false,
     /** Where the goods column is asked to scroll; `seq` changes with every request. */
@@ -155,34 +158,56 @@ export function shopIndexPage({ host, app }: PageContext) {
   }
   let unsubscribe = () => {}
 
-  /** `shopInfos`: the shop, its goods and groups together, used once all three are in. */
-  function shopInfos(id: string): Promise<void> {
+  /**
+   * `shopInfos`: the shop, its goods and groups together, used once all three are in. An answer
+   * without the shop keeps what the page had; the promise says whether the shop came.
+   */
+  function shopInfos(id: string, options?: RequestOptions): Promise<boolean> {
     if (state.is_token) {
       fav_pro(app.api, { id, type: 'shop' }).then((res) => {
         const d = res.data
         state.is_fav = d !== undefined && d !== null && d !== false && d !== 0 && d !== ''
       })
     }
-    return Promise.all([shopInfo(app.api, id), shopPro(app.api, id), shopInfoType(app.api, id)]).then(([shop, goods, groups]) => {
+    const asked = [shopInfo(app.api, id, options), shopPro(app.api, id, options), shopInfoType(app.api, id, options)] as const
+    return Promise.all(asked).then(([shop, goods, groups]) => {
+      if (!isOk(shop) || !isRecord(shop.data)) {
+        app.showMessage(text(shop.msg) || REQUEST_FAILED)
+        return false
+      }
       state.storeData = toShop(shop.data)
-      state.goodsList = asList(goods.data).map(toStoreGoods)
-      state.categoryList = asList(groups.data).map(toStoreGroup)
+      state.goodsList = asRecords(goods.data).map(toStoreGoods)
+      state.categoryList = asRecords(groups.data).map(toStoreGroup)
       // The first group is the one in view until the shopper scrolls or taps another.
       const first = state.categoryList[0]
       if (first && !state.categoryList.some((g) => g.id === state.menuCurrentId)) state.menuCurrentId = first.id
       state.loaded = true
+      return true
     })
   }
 
-  /** The whole shop afresh, then the basket from storage. */
-  function reload(id: string) {
+  /**
+   * The whole shop afresh, then the basket from storage. The loading indicator covers the
+   * screen, so it is shown only while this page is the one in view (not for "refreshData",
+   * raised by the order page on top), and it goes however the load ends.
+   */
+  function reload(id: string, indicator = false) {
     state.is_token = text(host.storage.get(K.token)) !== ''
     state.shopId = id
-    return shopInfos(id).then(() => {
-      if (closed) return
-      init()
-      host.ui.hideLoading()
-    })
+    runLoad(
+      state,
+      (options) => {
+        if (indicator) host.ui.showLoading('加载中')
+        return shopInfos(id, options)
+      },
+      (came) => {
+        if (!closed) init()
+        return came
+      },
+      () => {
+        if (indicator) host.ui.hideLoading()
+      },
+    )
   }
 
   // ---- Menu scrolling ------------------------------------------------------------------------
@@ -412,8 +437,7 @@ export function shopIndexPage({ host, app }: PageContext) {
         if (!closed) reload(id)
       })
       host.storage.remove(K.cart)
-      host.ui.showLoading('加载中')
-      reload(id)
+      reload(id, true)
     },
     /** The view is in the page: sizes can be measured. */
     onReady() {
@@ -439,6 +463,8 @@ export function shopIndexPage({ host, app }: PageContext) {
     onPageScroll,
 
     shopInfos,
+    /** The failure line's "重新加载". */
+    retry: () => reload(state.shopId, true),
     calcSize,
     asideScroll,
     showCategory,

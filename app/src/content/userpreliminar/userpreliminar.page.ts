@@ -2,29 +2,35 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app'
 import { REQUEST_FAILED } from '@/common/http/ApiClient'
-import { asList, asRecord, isOk, text } from '@/common/parse'
+import { loadFlags, runLoad } from '@/common/load'
+import { asRecord, asRecords, isOk, text } from '@/common/parse'
 
 export function userpreliminarPage({ app }: PageContext) {
   const state = reactive({
     title: '',
     list: [] as { notice_message: string }[],
-    loading: false,
+    ...loadFlags(),
   })
 
-  return {
-    state,
-    onLoad() {
-      state.loading = true
-      app.api.get('index/user/get_user_preliminar').then((res) => {
-        state.loading = false
+  function load() {
+    runLoad(
+      state,
+      (options) => app.api.get('index/user/get_user_preliminar', undefined, false, options),
+      (res) => {
         if (!isOk(res)) {
           app.showMessage(text(res.msg) || REQUEST_FAILED)
-          return
+          return false
         }
         const data = asRecord(res.data)
         state.title = text(data.title)
-        state.list = asList(data.message).map((m) => ({ notice_message: text(asRecord(m).notice_message) }))
-      })
-    },
+        state.list = asRecords(data.message).map((m) => ({ notice_message: text(m.notice_message) }))
+      },
+    )
+  }
+
+  return {
+    state,
+    load,
+    onLoad: load,
   }
 }

@@ -5,7 +5,8 @@ import type { PageContext } from '@/app'
 import { hotAll, pro_new, type RecentLocation } from '@/api/goods'
 import { bannerAll, catyAll } from '@/api/other'
 import { discountLabel, distanceLabel } from '@/common/labels'
-import { asList, asRecord, isOk, num, text } from '@/common/parse'
+import { loadFlags, runLoad } from '@/common/load'
+import { asRecord, asRecords, isOk, num, text } from '@/common/parse'
 import { pictureUrl } from '@/common/picture'
 import { K } from '@/common/storageKeys'
 import type { Position } from '@/platform/types'
@@ -122,7 +123,7 @@ export function homePage({ host, app }: PageContext) {
     category: [] as Record<string, unknown>[],
     noticeList: [] as Record<string, unknown>[],
     cityvalue: CITY,
-    caty: [] as unknown[],
+    caty: [] as Record<string, unknown>[],
     banners: [] as Record<string, unknown>[],
     /** The recommended shops, in the server's order. */
     shops: [] as Record<string, unknown>[],
@@ -135,6 +136,15 @@ export function homePage({ host, app }: PageContext) {
     bannersAnswered: false,
     shopsAnswered: false,
     hotAnswered: false,
+    /** Each request of the page: on its way, or ended without an answer (the failure line shows). */
+    loads: {
+      cities: loadFlags(),
+      banners: loadFlags(),
+      shops: loadFlags(),
+      hot: loadFlags(),
+      category: loadFlags(),
+      notices: loadFlags(),
+    },
   })
 
   const picture = (path: unknown) => pictureUrl(app.imageBase, path)
@@ -191,47 +201,90 @@ export function homePage({ host, app }: PageContext) {
     })),
   )
 
-  // Placeholders hold the space of a block while its list is on the way, so nothing jumps.
-  const bannersPending = computed(() => !noCities.value && !state.bannersAnswered)
-  const hotPending = computed(() => !noCities.value && !state.hotAnswered)
-  const shopsPending = computed(() => !noCities.value && !state.shopsAnswered)
+  // Placeholders hold the space of a block while its list is on the way, so nothing jumps; a
+  // list that failed (or whose cities failed) gives way to the failure line.
+  const pending = (answered: boolean, own: keyof typeof state.loads) =>
+    !noCities.value && !answered && !state.loads.cities.failed && !state.loads[own].failed
+  const bannersPending = computed(() => pending(state.bannersAnswered, 'banners'))
+  const hotPending = computed(() => pending(state.hotAnswered, 'hot'))
+  const shopsPending = computed(() => pending(state.shopsAnswered, 'shops'))
+  const failed = computed(() => Object.values(state.loads).some((l) => l.failed))
 
-  function loadLists() {
-    catyAll(app.api).then((res) => {
-      state.caty.push(...asList(res.data))
+  const position = (): RecentLocation => ({ lat: state.queryPosition.lat, lng: state.queryPosition.lng, city: state.queryPosition.shortname })
+
+  function loadCities() {
+    runLoad(state.loads.cities, (options) => catyAll(app.api, options), (res) => {
+      state.caty = asRecords(res.data)
       state.citiesAnswered = true
       if (!state.caty.length) return
-      locate().then((position) => {
-        if (!position) app.showMessage(NO_POSITION)
-        fillQueryPosition(position)
-        const at: RecentLocation = { lat: state.queryPosition.lat, lng: state.queryPosition.lng, city: state.queryPosition.shortname }
-        bannerAll(app.api).then((r) => {
-          const list = asList<Record<string, unknown>>(r.data)
-          if (list.length) state.banners = list
-          state.bannersAnswered = true
-        })
-        pro_new(app.api, at).then((r) => {
-          const list = asList<Record<string, unknown>>(r.data)
-          if (list.length) state.shops = list
-          else app.showMessage(NO_DATA)
-          state.shopsAnswered = true
-        })
-        hotAll(app.api, at).then((r) => {
-          if (r.data === undefined || r.data === null) app.showMessage(NO_DATA)
-          else {
-            state.hotList.push(...asList<Record<string, unknown>>(r.data))
-            host.storage.set(K.JDhotAll, toRaw(state.hotList).map((g) => toRaw(g)))
-          }
-          state.hotAnswered = true
-        })
+      locate().then((at) => {
+        if (!at) app.showMessage(NO_POSITION)
+        fillQueryPosition(at)
+        loadBanners()
+        loadShops()
+        loadHot()
       })
     })
-    app.api.get('index/user/get_all_category').then((res) => {
-      if (isOk(res)) state.category = asList(res.data)
+  }
+
+  function loadBanners() {
+    runLoad(state.loads.banners, (options) => bannerAll(app.api, options), (r) => {
+      const list = asRecords(r.data)
+      if (list.length) state.banners = list
+      state.bannersAnswered = true
     })
-    app.api.get('index/user/get_all_notice_effective').then((res) => {
-      if (isOk(res)) state.noticeList = asList(res.data)
+  }
+
+  function loadShops() {
+    runLoad(state.loads.shops, (options) => pro_new(app.api, position(), options), (r) => {
+      const list = asRecords(r.data)
+      if (list.length) state.shops = list
+      else app.showMessage(NO_DATA)
+      state.shopsAnswered = true
     })
+  }
+
+  function loadHot() {
+    runLoad(state.loads.hot, (options) => hotAll(app.api, position(), options), (r) => {
+      if (r.data === undefined || r.data === null) app.showMessage(NO_DATA)
+      else {
+        state.hotList = asRecords(r.data)
+        host.storage.set(K.JDhotAll, toRaw(state.hotList).map((g) => toRaw(g)))
+      }
+      state.hotAnswered = true
+    })
+  }
+
+  // A refused menu or notice list is left out quietly, as before; only a lost answer is retried.
+  function loadCategories() {
+    runLoad(state.loads.category, (options) => app.api.get('index/user/get_all_category', undefined, false, options), (res) => {
+      if (isOk(res)) state.category = asRecords(res.data)
+    })
+  }
+
+  function loadNotices() {
+    runLoad(state.loads.notices, (options) => app.api.get('index/user/get_all_notice_effective', undefined, false, options), (res) => {
+      if (isOk(res)) state.noticeList = asRecords(res.data)
+    })
+  }
+
+  function loadLists() {
+    loadCities()
+    loadCategories()
+    loadNotices()
+  }
+
+  /** The failure line's "重新加载": asks again for what failed (everything after the cities, when they did). */
+  function retry() {
+    const { loads } = state
+    if (loads.cities.failed) loadCities()
+    else {
+      if (loads.banners.failed) loadBanners()
+      if (loads.shops.failed) loadShops()
+      if (loads.hot.failed) loadHot()
+    }
+    if (loads.category.failed) loadCategories()
+    if (loads.notices.failed) loadNotices()
   }
 
   function locate(): Promise<Position | undefined> {
@@ -275,6 +328,8 @@ export function homePage({ host, app }: PageContext) {
     bannersPending,
     hotPending,
     shopsPending,
+    failed,
+    retry,
 
     onLoad() {
       // The basket does not survive a (re)start.

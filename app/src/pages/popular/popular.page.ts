@@ -2,7 +2,7 @@
 // nothing and reads the stored list once, when the tab is first shown.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app'
-import { asList, asRecord, text } from '@/common/parse'
+import { asRecord, asRecords, text } from '@/common/parse'
 import { pictureUrl } from '@/common/picture'
 import { K } from '@/common/storageKeys'
 
@@ -46,7 +46,7 @@ export function popularPage({ host, app }: PageContext) {
     rows,
 
     onLoad() {
-      state.list = asList<Record<string, unknown>>(host.storage.get(K.JDhotAll)).filter((g) => typeof g === 'object' && g !== null)
+      state.list = asRecords(host.storage.get(K.JDhotAll))
     },
 
     /** Nothing to reload: the list is what the home tab stored. */

@@ -1,5 +1,6 @@
 // The scripted HTTP transport of the test host. Tests say what the server answers; every
 // request is recorded; a request nobody scripted stays in flight until the test answers it.
+import { NETWORK_TIMEOUT_MS } from '../../pages'
 import type { DownloadResult, HttpAnswer, HttpMethod, HttpRequest, HttpTransport, UploadRequest } from '../types'
 
 /** A value the test hands over later, to fix the order in which answers arrive. */
@@ -21,8 +22,12 @@ export function deferred<T = HttpAnswer | 'none'>(): Deferred<T> {
   return new Deferred<T>()
 }
 
-/** What the server does: an answer, no answer at all ('none'), or an answer given later. */
-export type Answer = HttpAnswer | 'none' | Deferred<HttpAnswer | 'none'>
+/**
+ * What the server does: an answer, no answer at all ('none'), an answer given later, or a
+ * connection that hangs ('hang'): like the browser's transport, it gives up at the request's
+ * time-out (a timer, so the test's fake clock drives it) and then reports no answer.
+ */
+export type Answer = HttpAnswer | 'none' | 'hang' | Deferred<HttpAnswer | 'none'>
 export type Script = Answer | ((req: RecordedRequest) => Answer)
 /**
  * What a rule answers: a path relative to the API base ("user/info" matches with any query,
@@ -192,6 +197,7 @@ export class ScriptedHttp implements HttpTransport {
       resolve(a === 'none' ? undefined : { status: a.status, body: copy(a.body) })
     }
     if (script instanceof Deferred) script.promise.then(settle)
+    else if (script === 'hang') setTimeout(() => settle('none'), req.timeoutMs ?? NETWORK_TIMEOUT_MS)
     else settle(script)
   }
 
