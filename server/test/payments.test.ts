@@ -105,7 +105,7 @@ describe('order/cartCreate', () => {
     const t = await makeApp()
     const token = await login(t)
     expect((await post(t.app, '/order/cartCreate', body, token)).body).toMatchObject({ status: 400, msg })
-    expect(t.app.ctx.repos.orders.ofUser(1)).toEqual([])
+    expect(t.app.ctx.repos.orders.pageOfUser(1, 100, 0).orders).toEqual([])
   })
 })
 

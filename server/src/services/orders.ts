@@ -3,6 +3,7 @@ import type { AppContext } from '../context.js'
 import type { GoodsRow, GoodsSkuRow } from '../db/repos/goods.js'
 import type { HeldCouponRow } from '../db/repos/coupons.js'
 import type { OrderLineRow, OrderRow } from '../db/repos/orders.js'
+import type { ShopRow } from '../db/repos/shops.js'
 import type { UserRow } from '../db/repos/users.js'
 import { Refusal } from './errors.js'
 import { discountRunning, openGoods } from './goods.js'
@@ -375,8 +376,10 @@ export const REFUND_TEXT_TOO_LONG = '退款说明不能超过200字'
 /** How many of its shop's coupon offers a completed order brings at most. */
 const BROUGHT_MAX = 3
 
-function orderRecord(ctx: AppContext, o: OrderRow, lines: OrderLineRow[], origin: string, linesKey: 'OrderGoods' | 'ordergoods') {
-  const shop = ctx.repos.shops.byId(o.shop_id)
+type ShopOf = (id: number) => ShopRow | undefined
+
+function orderRecord(shopOf: ShopOf, o: OrderRow, lines: OrderLineRow[], origin: string, linesKey: 'OrderGoods' | 'ordergoods') {
+  const shop = shopOf(o.shop_id)
   const paid = o.payment_state === 1
   const goods = lines.map((l) => {
     const thumb = pictureAt(origin, l.thumb_img)
@@ -413,21 +416,43 @@ function orderRecord(ctx: AppContext, o: OrderRow, lines: OrderLineRow[], origin
   }
 }
 
-/** "shops/user/all_order": all of the shopper's orders, newest first, with their goods lines. */
-export function userOrders(ctx: AppContext, user: UserRow, origin: string) {
+/** Orders on one page of the shopper's order list. */
+export const ORDER_PAGE_SIZE = 20
+export const BAD_PAGE = '页码有误，应为从 1 开始的整数'
+
+/** The page asked for: `{ page: n }` with a whole n ≥ 1, the first when the body or its page is absent. */
+function readPage(body: unknown): number {
+  if (body === undefined || body === null) return 1
+  if (!isRecord(body)) throw new Refusal(BAD_PAGE)
+  if (body.page === undefined) return 1
+  const page = whole(body.page)
+  if (page === null || page < 1) throw new Refusal(BAD_PAGE)
+  return page
+}
+
+/** "shops/user/all_order": one page of the shopper's orders, newest first, with their goods lines. */
+export function userOrders(ctx: AppContext, user: UserRow, body: unknown, origin: string) {
+  const page = readPage(body)
+  const { orders, lines } = ctx.repos.orders.pageOfUser(user.id, ORDER_PAGE_SIZE, (page - 1) * ORDER_PAGE_SIZE)
   const byOrder = new Map<number, OrderLineRow[]>()
-  for (const l of ctx.repos.orders.linesOfUser(user.id)) {
+  for (const l of lines) {
     const list = byOrder.get(l.order_id)
     if (list) list.push(l)
     else byOrder.set(l.order_id, [l])
   }
-  return ctx.repos.orders.ofUser(user.id).map((o) => orderRecord(ctx, o, byOrder.get(o.id) ?? [], origin, 'OrderGoods'))
+  // A shopper's orders come from a few shops: each is read once per page.
+  const shops = new Map<number, ShopRow | undefined>()
+  const shopOf: ShopOf = (id) => {
+    if (!shops.has(id)) shops.set(id, ctx.repos.shops.byId(id))
+    return shops.get(id)
+  }
+  return orders.map((o) => orderRecord(shopOf, o, byOrder.get(o.id) ?? [], origin, 'OrderGoods'))
 }
 
 /** "shops/order/user_order_one": one of the shopper's orders. */
 export function userOrder(ctx: AppContext, user: UserRow, id: unknown, origin: string) {
   const o = ownOrder(ctx, user, id)
-  return orderRecord(ctx, o, ctx.repos.orders.lines(o.id), origin, 'ordergoods')
+  return orderRecord((shopId) => ctx.repos.shops.byId(shopId), o, ctx.repos.orders.lines(o.id), origin, 'ordergoods')
 }
 
 /** "order/user/del_order": cancels an unpaid open order; its coupons were never taken. */

@@ -94,6 +94,9 @@ const ORDER_COLUMNS = `id, order_num, user_id, shop_id, goods_money_cents, coupo
   payment_state, state, delivery_type, address_text, remark, referrer_sfm, shipment_state, payment_type, yz_code, qrcode,
   created_at`
 const LINE_COLUMNS = 'id, order_id, goods_id, sku_id, goods_name, sku_name, price_cents, num, thumb_img'
+// A cancelled order is kept for the books but is no longer the shopper's to see in the list.
+const LISTED = 'user_id = ? AND NOT (state = -3 AND payment_state = 0)'
+const LIST_ORDER = 'created_at DESC, id DESC'
 
 export function ordersRepo(db: Db) {
   const insert = db.prepare(
@@ -113,15 +116,19 @@ export function ordersRepo(db: Db) {
   const numTaken = db.prepare<[string], { id: number }>('SELECT id FROM orders WHERE order_num = ?')
   const byId = db.prepare<[number], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ?`)
   const byYzCode = db.prepare<[string], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE yz_code = ?`)
-  // A cancelled order is kept for the books but is no longer the shopper's to see in the list.
-  const ofUser = db.prepare<[number], OrderRow>(
-    `SELECT ${ORDER_COLUMNS} FROM orders WHERE user_id = ? AND NOT (state = -3 AND payment_state = 0)
-     ORDER BY created_at DESC, id DESC`,
+  const pageOfUser = db.prepare<[number, number, number], OrderRow>(
+    `SELECT ${ORDER_COLUMNS} FROM orders WHERE ${LISTED} ORDER BY ${LIST_ORDER} LIMIT ? OFFSET ?`,
   )
   const linesOf = db.prepare<[number], OrderLineRow>(`SELECT ${LINE_COLUMNS} FROM order_goods WHERE order_id = ? ORDER BY id`)
-  const linesOfUser = db.prepare<[number], OrderLineRow>(
-    `SELECT ${LINE_COLUMNS} FROM order_goods WHERE order_id IN (SELECT id FROM orders WHERE user_id = ?) ORDER BY id`,
+  const linesOfPage = db.prepare<[number, number, number], OrderLineRow>(
+    `SELECT ${LINE_COLUMNS} FROM order_goods
+     WHERE order_id IN (SELECT id FROM orders WHERE ${LISTED} ORDER BY ${LIST_ORDER} LIMIT ? OFFSET ?) ORDER BY id`,
   )
+  // Both reads see one snapshot, so an order placed meanwhile cannot shift the page between them.
+  const readPage = db.transaction((userId: number, limit: number, offset: number) => {
+    const list = pageOfUser.all(userId, limit, offset)
+    return { orders: list, lines: list.length ? linesOfPage.all(userId, limit, offset) : [] }
+  })
   const plans = db.prepare<[number], PlanRow>(
     'SELECT user_coupon_id, reduce_cents FROM order_coupon_plans WHERE order_id = ? ORDER BY user_coupon_id',
   )
@@ -185,10 +192,10 @@ export function ordersRepo(db: Db) {
     orderNumTaken: (num: string): boolean => numTaken.get(num) !== undefined,
     byId: (id: number): OrderRow | undefined => byId.get(id),
     byYzCode: (code: string): OrderRow | undefined => byYzCode.get(code),
-    /** The shopper's orders, newest first. */
-    ofUser: (userId: number): OrderRow[] => ofUser.all(userId),
+    /** One page of the shopper's listed orders, newest first, with the goods lines of those orders. */
+    pageOfUser: (userId: number, limit: number, offset: number): { orders: OrderRow[]; lines: OrderLineRow[] } =>
+      readPage.deferred(userId, limit, offset),
     lines: (orderId: number): OrderLineRow[] => linesOf.all(orderId),
-    linesOfUser: (userId: number): OrderLineRow[] => linesOfUser.all(userId),
     plans: (orderId: number): PlanRow[] => plans.all(orderId),
     dropPlans: (orderId: number): void => void dropPlans.run(orderId),
     /** Marks the shopper's usable coupon used by the order; false when it is no longer usable. */
