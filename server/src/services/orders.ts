@@ -219,6 +219,18 @@ interface OrderRequest {
   sfm: string
 }
 
+/** Whether the stock covers every line; two lines of one goods or option draw on one stock. */
+export function withinStock(lines: { goods: GoodsRow; sku: GoodsSkuRow | undefined; num: number }[]): boolean {
+  const wanted = new Map<string, { stock: number; num: number }>()
+  for (const l of lines) {
+    const key = l.sku ? `s${l.sku.id}` : `g${l.goods.id}`
+    const w = wanted.get(key) ?? { stock: l.sku ? l.sku.stock : l.goods.stock, num: 0 }
+    w.num += l.num
+    wanted.set(key, w)
+  }
+  return [...wanted.values()].every((w) => w.stock > 0 && w.stock >= w.num)
+}
+
 const skuName = (sku: GoodsSkuRow): string => [sku.s1_name, sku.s2_name, sku.s3_name].filter((n): n is string => !!n).join('，')
 
 /**
@@ -245,15 +257,7 @@ function placeOrder(ctx: AppContext, user: UserRow, req: OrderRequest): number {
     if (resolved.some((r) => r.g.shop_id !== shopId)) throw new Refusal(BAD_LINES)
     const shop = ctx.repos.shops.byId(shopId)
     if (!shop) throw new Refusal(BAD_LINES)
-    // Two lines of one goods or option draw on one stock.
-    const wanted = new Map<string, { stock: number; num: number }>()
-    for (const r of resolved) {
-      const key = r.sku ? `s${r.sku.id}` : `g${r.g.id}`
-      const w = wanted.get(key) ?? { stock: r.sku ? r.sku.stock : r.g.stock, num: 0 }
-      w.num += r.line.num
-      wanted.set(key, w)
-    }
-    for (const w of wanted.values()) if (w.stock <= 0 || w.stock < w.num) throw new Refusal(OUT_OF_STOCK)
+    if (!withinStock(resolved.map((r) => ({ goods: r.g, sku: r.sku, num: r.line.num })))) throw new Refusal(OUT_OF_STOCK)
     if (req.couponIds.length && resolved.some((r) => r.g.is_hot === 1)) throw new Refusal(HOT_NO_COUPONS)
     const coupons = checkedCoupons(ctx, user, req.couponIds, shopId, now)
 
@@ -455,12 +459,16 @@ export function userOrder(ctx: AppContext, user: UserRow, id: unknown, origin: s
   return orderRecord((shopId) => ctx.repos.shops.byId(shopId), o, ctx.repos.orders.lines(o.id), origin, 'ordergoods')
 }
 
+export const ORDER_CANCELLED = '订单已取消'
+
 /** "order/user/del_order": cancels an unpaid open order; its coupons were never taken. */
 export function cancelOrder(ctx: AppContext, user: UserRow, id: unknown): void {
   ctx.repos.transaction(() => {
     const o = ownOrder(ctx, user, id)
     if (!ctx.repos.orders.close(o.id, ctx.now())) throw new Refusal(CANNOT_CANCEL)
     ctx.repos.orders.dropPlans(o.id)
+    // A wallet payment still under way is given up; money that comes for it anyway is refunded.
+    ctx.repos.orders.closePendingPayments(o.id, ORDER_CANCELLED)
   })
 }
 
