@@ -87,6 +87,16 @@ export function readDb(dataDir: string): Database.Database {
   return new Database(join(dataDir, 'lumaro.db'), { readonly: true, fileMustExist: true })
 }
 
+/** Runs SQL on the app's database file beside the app, as an operator's tool would; then closes it. */
+export function changeDb(dataDir: string, sql: string, ...params: unknown[]): void {
+  const db = new Database(join(dataDir, 'lumaro.db'), { fileMustExist: true, timeout: 5000 })
+  try {
+    db.prepare(sql).run(...params)
+  } finally {
+    db.close()
+  }
+}
+
 export interface FormFile {
   field?: string
   filename?: string

@@ -325,3 +325,61 @@ describe("the shopper's orders", () => {
     })
   })
 })
+
+describe('shops/user/all_order pages', () => {
+  /** A basket order at 老街烧烤: `num` × 秘制烤鸡翅 (19.90). */
+  const basketOf = (num: number) => ({
+    total_price: (num * 19.9).toFixed(2),
+    msg: '',
+    json: [{ shop_id: 1, shopping_cart: [{ id: 3, price: '19.90', number: num }] }],
+    couponlist: [],
+  })
+
+  async function placeOrders(t: TestApp, token: string, count: number): Promise<{ id: number; num: number }[]> {
+    const placed: { id: number; num: number }[] = []
+    for (let i = 0; i < count; i++) {
+      const num = (i % 3) + 1
+      const res = await post(t.app, '/order/cartCreate', basketOf(num), token)
+      expect(res.body.status).toBe(200)
+      placed.push({ id: res.body.data, num })
+      t.clock.advance(1000)
+    }
+    return placed
+  }
+
+  const page = (t: TestApp, token: string, body?: object) => post(t.app, '/shops/user/all_order', body, token)
+
+  it("pages 45 orders by 20, newest first, each with its own lines, and never shows another shopper's", async () => {
+    const t = await makeApp()
+    const token = await login(t)
+    const other = await login(t, '13800000001')
+    const mine = await placeOrders(t, token, 25)
+    const theirs = await placeOrders(t, other, 3)
+    mine.push(...(await placeOrders(t, token, 20)))
+    const newestFirst = [...mine].reverse()
+
+    const pages = [await page(t, token), ...(await Promise.all([1, 2, 3, 4].map((n) => page(t, token, { page: n }))))]
+    for (const p of pages) expect(p.body.status).toBe(200)
+    const ids = pages.map((p) => p.body.data.map((o: { order_id: number }) => o.order_id))
+    expect(ids.map((list) => list.length)).toEqual([20, 20, 20, 5, 0])
+    // No body is the first page.
+    expect(ids[0]).toEqual(ids[1])
+    expect(ids.slice(1).flat()).toEqual(newestFirst.map((o) => o.id))
+    for (const o of pages.slice(1).flatMap((p) => p.body.data)) {
+      const num = mine.find((m) => m.id === o.order_id)!.num
+      expect(o.OrderGoods).toEqual([expect.objectContaining({ goods_id: 3, num, price: '19.90' })])
+      expect(o.shops).toMatchObject({ shop_id: 1 })
+    }
+    const theirIds = (await page(t, other)).body.data.map((o: { order_id: number }) => o.order_id)
+    expect(theirIds).toEqual(theirs.map((o) => o.id).reverse())
+  })
+
+  it.each([[{ page: 0 }], [{ page: -1 }], [{ page: 1.5 }], [{ page: 'two' }], [{ page: null }], [{ page: [2] }]])(
+    'refuses the page of %j with a clear message',
+    async (body) => {
+      const t = await makeApp()
+      const token = await login(t)
+      expect((await page(t, token, body)).body).toEqual({ status: 400, data: null, msg: '页码有误，应为从 1 开始的整数' })
+    },
+  )
+})

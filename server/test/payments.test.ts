@@ -1,9 +1,19 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { usePayProvider } from '../src/services/payments.js'
-import { SandboxPayProvider } from '../src/services/payProvider.js'
-import { call, get, login, makeApp, post, readDb, tempDir, type TestApp } from './helpers.js'
+import { openDatabase } from '../src/db/connection.js'
+import { migrate } from '../src/db/migrate.js'
+import { migrations } from '../src/db/migrations/index.js'
+import { seedDatabase } from '../src/db/seed.js'
+import { confirmPayment, usePayProvider } from '../src/services/payments.js'
+import {
+  SandboxPayProvider,
+  type CollectOutcome,
+  type PaymentRequest,
+  type PayProvider,
+  type RefundRequest,
+} from '../src/services/payProvider.js'
+import { call, changeDb, get, login, makeApp, post, readDb, tempDir, type TestApp } from './helpers.js'
 
 interface CartLine {
   id?: number
@@ -105,7 +115,7 @@ describe('order/cartCreate', () => {
     const t = await makeApp()
     const token = await login(t)
     expect((await post(t.app, '/order/cartCreate', body, token)).body).toMatchObject({ status: 400, msg })
-    expect(t.app.ctx.repos.orders.ofUser(1)).toEqual([])
+    expect(t.app.ctx.repos.orders.pageOfUser(1, 100, 0).orders).toEqual([])
   })
 })
 
@@ -195,7 +205,11 @@ describe('order/payAll', () => {
     expect((await pay(t, token, id, type)).body).toMatchObject({ status: 200 })
     expect(balance(t)).toBe(money)
     expect(t.app.ctx.repos.orders.byId(id)).toMatchObject({ payment_state: 1, payment_type: method, yz_code: expect.stringMatching(/^\d{12}$/) })
-    expect(log).toEqual([expect.stringMatching(new RegExp(`^\\[pay\\] sandbox ${name} .*30\\.00`))])
+    // The sandbox goes through the provider's steps and logs each.
+    expect(log).toEqual([
+      expect.stringMatching(new RegExp(`^\\[pay\\] sandbox ${name} 订单 \\d{20} 支付单 \\d+ ￥30\\.00 待支付$`)),
+      expect.stringMatching(new RegExp(`^\\[pay\\] sandbox ${name} 订单 \\d{20} 支付单 \\d+ ￥30\\.00 已模拟支付成功（未收款）$`)),
+    ])
     expect((await pay(t, token, id, 2)).body).toMatchObject({ status: 400, msg: '订单已支付' })
   })
 
@@ -247,5 +261,333 @@ describe('paying under concurrency', () => {
     expect(new Set(paid.map((a) => a.body.data.yz_code)).size).toBe(16)
     // The refused payments tidied their pictures away: one per paid order remains.
     expect(readdirSync(join(dir, 'uploads', 'product')).filter((f) => f.startsWith('yz_'))).toHaveLength(16)
+  })
+})
+
+interface PaymentRecord {
+  order_id: number
+  method: string
+  state: string
+  note: string
+  provider_ref: string | null
+  refund_ref: string | null
+}
+
+function paymentsOf(dataDir: string, orderId?: number): PaymentRecord[] {
+  const db = readDb(dataDir)
+  try {
+    const where = orderId === undefined ? '' : 'WHERE order_id = ?'
+    const rows = db.prepare(`SELECT order_id, method, state, note, provider_ref, refund_ref FROM payments ${where} ORDER BY id`)
+    return (orderId === undefined ? rows.all() : rows.all(orderId)) as PaymentRecord[]
+  } finally {
+    db.close()
+  }
+}
+
+const qrPictures = (dataDir: string) => readdirSync(join(dataDir, 'uploads', 'product')).filter((f) => f.startsWith('yz_'))
+
+/** An app on a database file, so the tests can change goods and read payments beside it, with a quiet sandbox. */
+async function payingApp() {
+  const dataDir = tempDir()
+  const t = await makeApp({ dataDir })
+  const sandbox = new SandboxPayProvider(() => {})
+  usePayProvider(t.app.ctx, sandbox)
+  return { t, dataDir, sandbox, token: await login(t) }
+}
+
+/** The demo shopper's coupon of 5.00 at 老街烧烤 and a basket of 3 × 秘制烤鸡翅 (59.70) that uses it. */
+async function couponBasket(t: TestApp, token: string) {
+  const coupon = (await get(t.app, '/coupon/selectUserCoupon', token)).body.data.find(
+    (c: { shop_id: number; reduce: string }) => c.shop_id === 1 && c.reduce === '5.00',
+  )
+  return { ...basket([{ id: 3, price: '19.90', number: 3 }], '54.70'), couponlist: [coupon] }
+}
+
+describe('provider payments', () => {
+  it.each([
+    ['WeChat Pay each time', () => 0],
+    ['WeChat Pay and Alipay in turn', (i: number) => i % 2],
+  ])('pays one order once for 50 payments at the same time by %s; every other collection is refunded', async (_name, type) => {
+    const { t, dataDir, sandbox, token } = await payingApp()
+    const id = await cartOrder(t, token, [{ id: 4, price: '15.00', number: 2 }], '30.00')
+    const before = { money: balance(t), stock: stock(t, 4) }
+    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => pay(t, token, id, type(i))))
+
+    const paid = answers.filter((a) => a.body.status === 200)
+    expect(paid.length).toBeGreaterThanOrEqual(1)
+    const code = t.app.ctx.repos.orders.byId(id)!.yz_code
+    // Requests that joined the payment under way answer its outcome; later ones find the order paid.
+    expect(new Set(paid.map((a) => a.body.data.yz_code))).toEqual(new Set([code]))
+    for (const a of answers.filter((x) => x.body.status !== 200)) expect(a.body.msg).toMatch(/^订单已支付|^已改用其他支付方式，款项已原路退回$/)
+
+    expect(sandbox.count('confirmed') - sandbox.count('refunded')).toBe(1)
+    if (type(1) === 0) expect(sandbox.count('confirmed')).toBe(1)
+    const rows = paymentsOf(dataDir, id)
+    expect(rows.filter((r) => r.state === 'paid')).toHaveLength(1)
+    expect(rows.filter((r) => r.state === 'refunded')).toHaveLength(sandbox.count('refunded'))
+    expect(rows.filter((r) => r.state === 'pending' || r.state === 'refunding')).toEqual([])
+    expect(t.app.ctx.repos.orders.byId(id)).toMatchObject({ payment_state: 1 })
+    expect(stock(t, 4)).toBe(before.stock - 2)
+    expect(balance(t)).toBe(before.money)
+    expect(qrPictures(dataDir)).toHaveLength(1)
+  })
+
+  it('collects at most the stock for 25 orders of one goods with 10 left, and refunds every other collection', async () => {
+    const { t, dataDir, sandbox, token } = await payingApp()
+    changeDb(dataDir, 'UPDATE goods SET stock = 10 WHERE id = 4')
+    const ids: number[] = []
+    for (let i = 0; i < 25; i++) ids.push(await cartOrder(t, token, [{ id: 4, price: '15.00', number: 1 }], '15.00'))
+    const answers = await Promise.all(ids.map((id) => pay(t, token, id, 1)))
+
+    const paidIds = ids.filter((_, i) => answers[i]!.body.status === 200)
+    expect(paidIds).toHaveLength(10)
+    const refusals = answers.filter((a) => a.body.status !== 200).map((a) => a.body.msg)
+    // Refused before the provider was asked, or refunded when the money came too late.
+    for (const msg of refusals) expect(['库存不足', '库存不足，款项已原路退回']).toContain(msg)
+    expect(sandbox.count('confirmed') - sandbox.count('refunded')).toBe(10)
+    expect(sandbox.count('refunded')).toBe(refusals.filter((m) => m.endsWith('已原路退回')).length)
+
+    expect(stock(t, 4)).toBe(0)
+    expect(ids.filter((id) => t.app.ctx.repos.orders.byId(id)!.payment_state === 1)).toEqual(paidIds)
+    const rows = paymentsOf(dataDir)
+    expect(rows.filter((r) => r.state === 'paid').map((r) => r.order_id)).toEqual(expect.arrayContaining(paidIds))
+    expect(rows.filter((r) => r.state === 'paid')).toHaveLength(10)
+    const refunded = rows.filter((r) => r.state === 'refunded')
+    expect(refunded).toHaveLength(sandbox.count('refunded'))
+    for (const r of refunded) expect(r).toMatchObject({ note: '库存不足', refund_ref: expect.stringMatching(/^sandbox-refund-/) })
+    expect(rows.filter((r) => !['paid', 'refunded'].includes(r.state))).toEqual([])
+  })
+
+  /** Ways an order stops being payable, each set up on an unpaid order of 2 × 锦州小菜拼盘 or the coupon basket. */
+  const spoilers: [string, boolean, (s: { t: TestApp; dataDir: string; token: string; id: number; couponOrder: number }) => Promise<unknown> | void, string][] = [
+    ['goods was taken off sale', false, ({ dataDir }) => changeDb(dataDir, 'UPDATE goods SET status = 0 WHERE id = 4'), '商品已下架'],
+    ['shop was closed', false, ({ dataDir }) => changeDb(dataDir, 'UPDATE shops SET status = 0 WHERE id = 1'), '商品已下架'],
+    ['goods has too little stock left', false, ({ dataDir }) => changeDb(dataDir, 'UPDATE goods SET stock = 1 WHERE id = 4'), '库存不足'],
+    ['coupon was spent by another order', true, async ({ t, token, couponOrder }) => expect((await pay(t, token, couponOrder)).body.status).toBe(200), '抵扣券已使用或已过期'],
+  ]
+
+  it.each(spoilers.flatMap(([name, coupon, spoil, msg]) => [0, 2].map((type) => [name, type, coupon, spoil, msg] as const)))(
+    'refuses an order whose %s (payment type %i) before anything is collected',
+    async (_name, type, coupon, spoil, msg) => {
+      const { t, dataDir, sandbox, token } = await payingApp()
+      const body = await couponBasket(t, token)
+      const id = coupon ? (await post(t.app, '/order/cartCreate', body, token)).body.data : await cartOrder(t, token, [{ id: 4, price: '15.00', number: 2 }], '30.00')
+      const couponOrder = (await post(t.app, '/order/cartCreate', body, token)).body.data
+      await spoil({ t, dataDir, token, id, couponOrder })
+      const money = balance(t)
+      expect((await pay(t, token, id, type)).body).toMatchObject({ status: 400, msg })
+      expect(sandbox.steps).toEqual([])
+      expect(paymentsOf(dataDir, id)).toEqual([])
+      expect(t.app.ctx.repos.orders.byId(id)).toMatchObject({ payment_state: 0, yz_code: null })
+      expect(balance(t)).toBe(money)
+    },
+  )
+
+  it('refuses a cancelled order before anything is collected', async () => {
+    const { t, dataDir, sandbox, token } = await payingApp()
+    const id = await cartOrder(t, token, [{ id: 4, price: '15.00', number: 2 }], '30.00')
+    await call(t.app, { method: 'PUT', url: '/order/user/del_order', payload: { id }, headers: { token } })
+    expect((await pay(t, token, id, 0)).body).toMatchObject({ status: 400, msg: '订单已关闭，不能支付' })
+    expect(sandbox.steps).toEqual([])
+    expect(paymentsOf(dataDir, id)).toEqual([])
+  })
+
+  /** A sandbox whose wallet waits for the test before it takes the money. */
+  class HeldSandbox extends SandboxPayProvider {
+    private open!: () => void
+    private readonly gate = new Promise<void>((resolve) => (this.open = resolve))
+    private asked!: () => void
+    readonly wasAsked = new Promise<void>((resolve) => (this.asked = resolve))
+    constructor() {
+      super(() => {})
+    }
+    override async collect(request: PaymentRequest): Promise<CollectOutcome> {
+      this.asked()
+      await this.gate
+      return super.collect(request)
+    }
+    release(): void {
+      this.open()
+    }
+  }
+
+  it.each([
+    ['it was paid by balance meanwhile', async ({ t, token, id }: Meanwhile) => expect((await pay(t, token, id, 2)).body.status).toBe(200), '订单已支付', 1],
+    ['it was cancelled meanwhile', async ({ t, token, id }: Meanwhile) => {
+      const res = await call(t.app, { method: 'PUT', url: '/order/user/del_order', payload: { id }, headers: { token } })
+      expect(res.body.status).toBe(200)
+    }, '订单已取消', 0],
+    ['its goods went off sale meanwhile', ({ dataDir }: Meanwhile) => changeDb(dataDir, 'UPDATE goods SET status = 0 WHERE id = 3'), '商品已下架', 0],
+    ['its goods sold out meanwhile', ({ dataDir }: Meanwhile) => changeDb(dataDir, 'UPDATE goods SET stock = 0 WHERE id = 3'), '库存不足', 0],
+    ['its coupon was spent by another order meanwhile', async ({ t, token, body }: Meanwhile) => {
+      const other = (await post(t.app, '/order/cartCreate', body, token)).body.data
+      expect((await pay(t, token, other, 2)).body.status).toBe(200)
+    }, '抵扣券已使用或已过期', 0],
+  ])('refunds a confirmation that comes after %s, and tells the shopper', async (_name, meanwhile, reason, paidState) => {
+    const dataDir = tempDir()
+    const t = await makeApp({ dataDir })
+    const sandbox = new HeldSandbox()
+    usePayProvider(t.app.ctx, sandbox)
+    const token = await login(t)
+    const body = await couponBasket(t, token)
+    const id = (await post(t.app, '/order/cartCreate', body, token)).body.data as number
+    const money = balance(t)
+
+    const paying = pay(t, token, id, 0)
+    await sandbox.wasAsked
+    await meanwhile({ t, dataDir, token, id, body })
+    sandbox.release()
+    expect((await paying).body).toMatchObject({ status: 400, msg: `${reason}，款项已原路退回` })
+
+    expect([sandbox.count('confirmed'), sandbox.count('refunded')]).toEqual([1, 1])
+    const wechat = paymentsOf(dataDir, id).filter((p) => p.method === 'wechat')
+    expect(wechat).toEqual([
+      { order_id: id, method: 'wechat', state: 'refunded', note: reason, provider_ref: sandbox.steps[1]!.ref, refund_ref: sandbox.steps[2]!.ref },
+    ])
+    expect(t.app.ctx.repos.orders.byId(id)).toMatchObject({ payment_state: paidState, payment_type: paidState ? 'balance' : null })
+    // Only a balance payment of one of the orders took money from the balance.
+    expect(balance(t)).toBe(reason === '订单已支付' || reason === '抵扣券已使用或已过期' ? money - 5470 : money)
+    expect(qrPictures(dataDir)).toHaveLength(paidState || reason === '抵扣券已使用或已过期' ? 1 : 0)
+  })
+})
+
+interface Meanwhile {
+  t: TestApp
+  dataDir: string
+  token: string
+  id: number
+  body: object
+}
+
+/** A gateway that confirms later, through its notification; each call's answer comes from a script. */
+class ScriptedGateway implements PayProvider {
+  readonly name = 'gateway'
+  readonly asked: PaymentRequest[] = []
+  readonly refunds: RefundRequest[] = []
+  /** How many refund calls fail before they go through. */
+  failingRefunds = 0
+  constructor(private readonly script: ('pending' | 'throw' | 'decline')[]) {}
+  async collect(request: PaymentRequest): Promise<CollectOutcome> {
+    this.asked.push(request)
+    const next = this.script.shift() ?? 'pending'
+    if (next === 'throw') throw new Error('gateway unreachable')
+    return next === 'decline' ? { state: 'declined', reason: '用户取消支付' } : { state: 'pending' }
+  }
+  async refund(request: RefundRequest): Promise<{ ref: string }> {
+    this.refunds.push(request)
+    if (this.failingRefunds-- > 0) throw new Error('gateway unreachable')
+    return { ref: `refund-${request.paymentId}` }
+  }
+}
+
+describe('a gateway that confirms later', () => {
+  async function gatewayApp(script: ('pending' | 'throw' | 'decline')[]) {
+    const dataDir = tempDir()
+    const t = await makeApp({ dataDir })
+    const gateway = new ScriptedGateway(script)
+    usePayProvider(t.app.ctx, gateway)
+    const token = await login(t)
+    const id = await cartOrder(t, token, [{ id: 4, price: '15.00', number: 2 }], '30.00')
+    return { t, dataDir, gateway, token, id }
+  }
+
+  it('keeps one pending payment while the shopper retries, and pays the order by its notification once', async () => {
+    const { t, dataDir, gateway, token, id } = await gatewayApp(['throw', 'pending', 'pending'])
+    const before = stock(t, 4)
+    expect((await pay(t, token, id, 0)).body).toMatchObject({ status: 400, msg: '支付未完成，请重试' })
+    for (let i = 0; i < 2; i++) expect((await pay(t, token, id, 0)).body).toMatchObject({ status: 400, msg: '支付结果确认中，请稍后在订单中查看' })
+    // Asked three times about one payment, never about a second.
+    expect(new Set(gateway.asked.map((r) => r.paymentId)).size).toBe(1)
+    expect(gateway.asked[0]).toMatchObject({ method: 'wechat', amountCents: 3000 })
+    expect(paymentsOf(dataDir, id).map((p) => p.state)).toEqual(['pending'])
+    expect(t.app.ctx.repos.orders.byId(id)).toMatchObject({ payment_state: 0 })
+
+    const paymentId = gateway.asked[0]!.paymentId
+    const first = await confirmPayment(t.app.ctx, paymentId, 'gw-1')
+    expect(first).toEqual({ order_id: id, yz_code: expect.stringMatching(/^[1-9]\d{11}$/) })
+    expect(await confirmPayment(t.app.ctx, paymentId, 'gw-1')).toEqual(first)
+    expect(paymentsOf(dataDir, id)).toEqual([expect.objectContaining({ state: 'paid', provider_ref: 'gw-1' })])
+    expect(t.app.ctx.repos.orders.byId(id)).toMatchObject({ payment_state: 1, payment_type: 'wechat', yz_code: first.yz_code })
+    expect(stock(t, 4)).toBe(before - 2)
+    expect(gateway.refunds).toEqual([])
+    expect((await pay(t, token, id, 1)).body).toMatchObject({ status: 400, msg: '订单已支付' })
+  })
+
+  it('gives up a pending payment when the shopper changes method, and refunds it if its money comes anyway', async () => {
+    const { t, dataDir, gateway, token, id } = await gatewayApp([])
+    await pay(t, token, id, 0)
+    await pay(t, token, id, 1)
+    const [wechat, alipay] = gateway.asked.map((r) => r.paymentId)
+    expect(paymentsOf(dataDir, id).map((p) => [p.method, p.state])).toEqual([
+      ['wechat', 'failed'],
+      ['alipay', 'pending'],
+    ])
+    await confirmPayment(t.app.ctx, alipay!, 'gw-alipay')
+    await expect(confirmPayment(t.app.ctx, wechat!, 'gw-wechat')).rejects.toThrow('已改用其他支付方式，款项已原路退回')
+    expect(gateway.refunds).toEqual([expect.objectContaining({ paymentId: wechat, ref: 'gw-wechat', amountCents: 3000 })])
+    expect(paymentsOf(dataDir, id).map((p) => [p.method, p.state, p.refund_ref])).toEqual([
+      ['wechat', 'refunded', `refund-${wechat}`],
+      ['alipay', 'paid', null],
+    ])
+    // A repeated notification of the refunded payment refunds nothing more.
+    await expect(confirmPayment(t.app.ctx, wechat!, 'gw-wechat')).rejects.toThrow('款项已原路退回')
+    expect(gateway.refunds).toHaveLength(1)
+    expect(t.app.ctx.repos.orders.byId(id)).toMatchObject({ payment_state: 1, payment_type: 'alipay' })
+  })
+
+  it('keeps a refund the gateway could not make as owed, and makes it when the notification comes again', async () => {
+    const { t, dataDir, gateway, token, id } = await gatewayApp([])
+    gateway.failingRefunds = 1
+    await pay(t, token, id, 0)
+    await call(t.app, { method: 'PUT', url: '/order/user/del_order', payload: { id }, headers: { token } })
+    const paymentId = gateway.asked[0]!.paymentId
+    await expect(confirmPayment(t.app.ctx, paymentId, 'gw-1')).rejects.toThrow('订单已取消，款项将原路退回')
+    expect(paymentsOf(dataDir, id)).toEqual([expect.objectContaining({ state: 'refunding', provider_ref: 'gw-1', refund_ref: null })])
+    await expect(confirmPayment(t.app.ctx, paymentId, 'gw-1')).rejects.toThrow('订单已取消，款项已原路退回')
+    expect(paymentsOf(dataDir, id)).toEqual([expect.objectContaining({ state: 'refunded', refund_ref: `refund-${paymentId}` })])
+    expect(gateway.refunds.map((r) => [r.paymentId, r.ref, r.reason])).toEqual([
+      [paymentId, 'gw-1', '订单已取消'],
+      [paymentId, 'gw-1', '订单已取消'],
+    ])
+    expect(t.app.ctx.repos.orders.byId(id)).toMatchObject({ payment_state: 0, state: -3 })
+  })
+
+  it('records a declined payment as failed and starts a new one on the next try', async () => {
+    const { t, dataDir, gateway, token, id } = await gatewayApp(['decline', 'pending'])
+    expect((await pay(t, token, id, 0)).body).toMatchObject({ status: 400, msg: '支付未完成，请重试' })
+    await pay(t, token, id, 0)
+    expect(new Set(gateway.asked.map((r) => r.paymentId)).size).toBe(2)
+    expect(paymentsOf(dataDir, id).map((p) => [p.state, p.note])).toEqual([
+      ['failed', '用户取消支付'],
+      ['pending', ''],
+    ])
+  })
+})
+
+describe('the payments step', () => {
+  it('keeps the payments recorded before it, with their method', () => {
+    const db = openDatabase(':memory:')
+    migrate(db, () => 0, migrations.slice(0, 4))
+    seedDatabase(db, 0)
+    const order = db.prepare(
+      `INSERT INTO orders (order_num, user_id, shop_id, goods_money_cents, order_money_cents, payment_state, payment_type, created_at)
+       VALUES (?, 1, 1, 3000, 3000, 1, ?, 0)`,
+    )
+    const wechat = Number(order.run('20250101000000000001', 'wechat').lastInsertRowid)
+    const byBalance = Number(order.run('20250101000000000002', 'balance').lastInsertRowid)
+    const payment = db.prepare(`INSERT INTO payments (order_id, provider, amount_cents, state, provider_ref, created_at, paid_at) VALUES (?, ?, 3000, 'paid', ?, 0, 0)`)
+    payment.run(wechat, 'sandbox', 'sandbox-1')
+    payment.run(byBalance, 'balance', '')
+    expect(migrate(db, () => 1)).toMatchObject({ from: 4 })
+    expect(db.prepare('SELECT order_id, provider, method, state, provider_ref FROM payments ORDER BY id').all()).toEqual([
+      { order_id: wechat, provider: 'sandbox', method: 'wechat', state: 'paid', provider_ref: 'sandbox-1' },
+      { order_id: byBalance, provider: 'balance', method: 'balance', state: 'paid', provider_ref: '' },
+    ])
+    // The database itself keeps an order to one pending and one paid payment.
+    const pending = db.prepare(`INSERT INTO payments (order_id, provider, method, amount_cents, state, created_at) VALUES (?, 'sandbox', 'wechat', 3000, ?, 0)`)
+    pending.run(wechat, 'pending')
+    expect(() => pending.run(wechat, 'pending')).toThrow(/UNIQUE/)
+    expect(() => pending.run(wechat, 'paid')).toThrow(/UNIQUE/)
+    db.close()
   })
 })

@@ -31,8 +31,9 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     ok(couponsBrought(app.ctx, userOf(request), request.body.order_id)),
   )
 
+  // The body is optional ({ page }), so it is read in the service rather than by a schema.
   app.post('/shops/user/all_order', { onRequest: app.requireUser }, async (request) =>
-    ok(userOrders(app.ctx, userOf(request), requestOrigin(request))),
+    ok(userOrders(app.ctx, userOf(request), request.body, requestOrigin(request))),
   )
 
   app.get<{ Querystring: Record<string, unknown> }>('/shops/order/user_order_one', { onRequest: app.requireUser }, async (request) =>

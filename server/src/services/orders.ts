@@ -3,6 +3,7 @@ import type { AppContext } from '../context.js'
 import type { GoodsRow, GoodsSkuRow } from '../db/repos/goods.js'
 import type { HeldCouponRow } from '../db/repos/coupons.js'
 import type { OrderLineRow, OrderRow } from '../db/repos/orders.js'
+import type { ShopRow } from '../db/repos/shops.js'
 import type { UserRow } from '../db/repos/users.js'
 import { Refusal } from './errors.js'
 import { discountRunning, openGoods } from './goods.js'
@@ -218,6 +219,18 @@ interface OrderRequest {
   sfm: string
 }
 
+/** Whether the stock covers every line; two lines of one goods or option draw on one stock. */
+export function withinStock(lines: { goods: GoodsRow; sku: GoodsSkuRow | undefined; num: number }[]): boolean {
+  const wanted = new Map<string, { stock: number; num: number }>()
+  for (const l of lines) {
+    const key = l.sku ? `s${l.sku.id}` : `g${l.goods.id}`
+    const w = wanted.get(key) ?? { stock: l.sku ? l.sku.stock : l.goods.stock, num: 0 }
+    w.num += l.num
+    wanted.set(key, w)
+  }
+  return [...wanted.values()].every((w) => w.stock > 0 && w.stock >= w.num)
+}
+
 const skuName = (sku: GoodsSkuRow): string => [sku.s1_name, sku.s2_name, sku.s3_name].filter((n): n is string => !!n).join('，')
 
 /**
@@ -244,15 +257,7 @@ function placeOrder(ctx: AppContext, user: UserRow, req: OrderRequest): number {
     if (resolved.some((r) => r.g.shop_id !== shopId)) throw new Refusal(BAD_LINES)
     const shop = ctx.repos.shops.byId(shopId)
     if (!shop) throw new Refusal(BAD_LINES)
-    // Two lines of one goods or option draw on one stock.
-    const wanted = new Map<string, { stock: number; num: number }>()
-    for (const r of resolved) {
-      const key = r.sku ? `s${r.sku.id}` : `g${r.g.id}`
-      const w = wanted.get(key) ?? { stock: r.sku ? r.sku.stock : r.g.stock, num: 0 }
-      w.num += r.line.num
-      wanted.set(key, w)
-    }
-    for (const w of wanted.values()) if (w.stock <= 0 || w.stock < w.num) throw new Refusal(OUT_OF_STOCK)
+    if (!withinStock(resolved.map((r) => ({ goods: r.g, sku: r.sku, num: r.line.num })))) throw new Refusal(OUT_OF_STOCK)
     if (req.couponIds.length && resolved.some((r) => r.g.is_hot === 1)) throw new Refusal(HOT_NO_COUPONS)
     const coupons = checkedCoupons(ctx, user, req.couponIds, shopId, now)
 
@@ -375,8 +380,10 @@ export const REFUND_TEXT_TOO_LONG = '退款说明不能超过200字'
 /** How many of its shop's coupon offers a completed order brings at most. */
 const BROUGHT_MAX = 3
 
-function orderRecord(ctx: AppContext, o: OrderRow, lines: OrderLineRow[], origin: string, linesKey: 'OrderGoods' | 'ordergoods') {
-  const shop = ctx.repos.shops.byId(o.shop_id)
+type ShopOf = (id: number) => ShopRow | undefined
+
+function orderRecord(shopOf: ShopOf, o: OrderRow, lines: OrderLineRow[], origin: string, linesKey: 'OrderGoods' | 'ordergoods') {
+  const shop = shopOf(o.shop_id)
   const paid = o.payment_state === 1
   const goods = lines.map((l) => {
     const thumb = pictureAt(origin, l.thumb_img)
@@ -413,22 +420,46 @@ function orderRecord(ctx: AppContext, o: OrderRow, lines: OrderLineRow[], origin
   }
 }
 
-/** "shops/user/all_order": all of the shopper's orders, newest first, with their goods lines. */
-export function userOrders(ctx: AppContext, user: UserRow, origin: string) {
+/** Orders on one page of the shopper's order list. */
+export const ORDER_PAGE_SIZE = 20
+export const BAD_PAGE = '页码有误，应为从 1 开始的整数'
+
+/** The page asked for: `{ page: n }` with a whole n ≥ 1, the first when the body or its page is absent. */
+function readPage(body: unknown): number {
+  if (body === undefined || body === null) return 1
+  if (!isRecord(body)) throw new Refusal(BAD_PAGE)
+  if (body.page === undefined) return 1
+  const page = whole(body.page)
+  if (page === null || page < 1) throw new Refusal(BAD_PAGE)
+  return page
+}
+
+/** "shops/user/all_order": one page of the shopper's orders, newest first, with their goods lines. */
+export function userOrders(ctx: AppContext, user: UserRow, body: unknown, origin: string) {
+  const page = readPage(body)
+  const { orders, lines } = ctx.repos.orders.pageOfUser(user.id, ORDER_PAGE_SIZE, (page - 1) * ORDER_PAGE_SIZE)
   const byOrder = new Map<number, OrderLineRow[]>()
-  for (const l of ctx.repos.orders.linesOfUser(user.id)) {
+  for (const l of lines) {
     const list = byOrder.get(l.order_id)
     if (list) list.push(l)
     else byOrder.set(l.order_id, [l])
   }
-  return ctx.repos.orders.ofUser(user.id).map((o) => orderRecord(ctx, o, byOrder.get(o.id) ?? [], origin, 'OrderGoods'))
+  // A shopper's orders come from a few shops: each is read once per page.
+  const shops = new Map<number, ShopRow | undefined>()
+  const shopOf: ShopOf = (id) => {
+    if (!shops.has(id)) shops.set(id, ctx.repos.shops.byId(id))
+    return shops.get(id)
+  }
+  return orders.map((o) => orderRecord(shopOf, o, byOrder.get(o.id) ?? [], origin, 'OrderGoods'))
 }
 
 /** "shops/order/user_order_one": one of the shopper's orders. */
 export function userOrder(ctx: AppContext, user: UserRow, id: unknown, origin: string) {
   const o = ownOrder(ctx, user, id)
-  return orderRecord(ctx, o, ctx.repos.orders.lines(o.id), origin, 'ordergoods')
+  return orderRecord((shopId) => ctx.repos.shops.byId(shopId), o, ctx.repos.orders.lines(o.id), origin, 'ordergoods')
 }
+
+export const ORDER_CANCELLED = '订单已取消'
 
 /** "order/user/del_order": cancels an unpaid open order; its coupons were never taken. */
 export function cancelOrder(ctx: AppContext, user: UserRow, id: unknown): void {
@@ -436,6 +467,8 @@ export function cancelOrder(ctx: AppContext, user: UserRow, id: unknown): void {
     const o = ownOrder(ctx, user, id)
     if (!ctx.repos.orders.close(o.id, ctx.now())) throw new Refusal(CANNOT_CANCEL)
     ctx.repos.orders.dropPlans(o.id)
+    // A wallet payment still under way is given up; money that comes for it anyway is refunded.
+    ctx.repos.orders.closePendingPayments(o.id, ORDER_CANCELLED)
   })
 }
 

@@ -3,22 +3,35 @@ import { unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
 import type { AppContext } from '../context.js'
-import type { OrderRow } from '../db/repos/orders.js'
+import type { OrderLineRow, OrderRow, PaymentRow } from '../db/repos/orders.js'
 import type { UserRow } from '../db/repos/users.js'
 import { Refusal } from './errors.js'
 import { forgetGoods } from './goods.js'
-import { COUPON_SPENT, OUT_OF_STOCK, UNKNOWN_ORDER, ownOrder, whole } from './orders.js'
-import { payProviderNamed, type PayMethod, type PayProvider } from './payProvider.js'
+import { COUPON_SPENT, OUT_OF_STOCK, ownOrder, whole, withinStock } from './orders.js'
+import { payProviderNamed, type CollectOutcome, type PayMethod, type PayProvider } from './payProvider.js'
 
 export const ALREADY_PAID = '订单已支付'
 export const ORDER_CLOSED = '订单已关闭，不能支付'
+export const OFF_SALE = '商品已下架'
 export const NO_BALANCE = '余额不足'
 export const BAD_PAYMENT_TYPE = '请选择支付方式'
 export const PAY_FAILED = '支付未完成，请重试'
+export const PAY_PENDING = '支付结果确认中，请稍后在订单中查看'
+/** The note of a pending payment given up because the shopper chose another method. */
+export const OTHER_METHOD = '已改用其他支付方式'
+
+/** What the shopper is told when money came in for an order that can no longer be paid. */
+export const refundedText = (reason: string): string => `${reason}，款项已原路退回`
+export const refundOwedText = (reason: string): string => `${reason}，款项将原路退回`
 
 /** The cashier desk's positions: 0 WeChat Pay, 1 Alipay, 2 balance. */
 const METHODS = ['wechat', 'alipay', 'balance'] as const
 type Method = (typeof METHODS)[number]
+
+export interface PaidOrder {
+  order_id: number
+  yz_code: string
+}
 
 const providers = new WeakMap<AppContext, PayProvider>()
 
@@ -33,9 +46,50 @@ export function usePayProvider(ctx: AppContext, provider: PayProvider): void {
   providers.set(ctx, provider)
 }
 
-function checkPayable(order: OrderRow): void {
+/**
+ * The order's lines when it can be paid now: unpaid and open, every goods (and option) still on
+ * sale with stock for all lines, every planned coupon still the shopper's and usable. Reads only,
+ * so a refusal leaves the caller's transaction as clean as it found it.
+ */
+function payableLines(ctx: AppContext, order: OrderRow, now: number): OrderLineRow[] {
   if (order.payment_state === 1) throw new Refusal(ALREADY_PAID)
   if (order.state !== 0) throw new Refusal(ORDER_CLOSED)
+  const { goods, orders, coupons } = ctx.repos
+  const lines = orders.lines(order.id)
+  const draws = lines.map((l) => {
+    // Only goods on sale in an open shop are found.
+    const g = goods.byId(l.goods_id)
+    const sku = g && l.sku_id !== null ? goods.sku(g.id, l.sku_id) : undefined
+    if (!g || (l.sku_id !== null && !sku)) throw new Refusal(OFF_SALE)
+    return { goods: g, sku, num: l.num }
+  })
+  if (!withinStock(draws)) throw new Refusal(OUT_OF_STOCK)
+  for (const plan of orders.plans(order.id)) {
+    const c = coupons.held(plan.user_coupon_id)
+    if (!c || c.user_id !== order.user_id || c.status !== 0 || c.expires_at <= now) throw new Refusal(COUPON_SPENT)
+  }
+  return lines
+}
+
+/**
+ * What paying changes, after payableLines passed in the same transaction: the planned coupons
+ * become used, the stock is taken, the order gets its verification code. The guards below only
+ * fire if the checks and the writes disagree; the transaction then undoes everything.
+ */
+function takeOrder(ctx: AppContext, order: OrderRow, lines: OrderLineRow[], method: Method, yzCode: string, qrcode: string | null, now: number): void {
+  const { orders } = ctx.repos
+  for (const plan of orders.plans(order.id)) {
+    if (!orders.useCoupon(plan.user_coupon_id, order.user_id, order.id, now)) throw new Refusal(COUPON_SPENT)
+    orders.recordUsedCoupon(order.id, plan.user_coupon_id)
+  }
+  orders.dropPlans(order.id)
+  for (const l of lines) {
+    const ok = l.sku_id !== null ? orders.takeSkuStock(l.goods_id, l.sku_id, l.num) : orders.takeGoodsStock(l.goods_id, l.num)
+    if (!ok) throw new Refusal(OUT_OF_STOCK)
+  }
+  if (!orders.markPaid(order.id, method, yzCode, qrcode, now)) throw new Refusal(ALREADY_PAID)
+  // Money that still arrives for another pending payment of this order is refunded.
+  orders.closePendingPayments(order.id, ALREADY_PAID)
 }
 
 /** 12 digits from the system's random source; the first is never 0, so the code reads as a number too. */
@@ -71,36 +125,24 @@ function discard(p: Picture): void {
 }
 
 /**
- * Everything a payment changes, in one transaction: the order must still be the shopper's,
- * unpaid and open; its planned coupons must still be usable and become used; the balance is
- * lowered when it pays; the stock is taken; the order gets its verification code. Any refusal
- * leaves all of it as it was.
+ * Runs `pay` with a fresh verification code and its picture, which stays only when `keeps` says
+ * the answer used it. A code is checked as free before its picture is drawn; another payment may
+ * take the same code in that gap, which the unique index catches, and a fresh code is drawn.
  */
-function settle(ctx: AppContext, user: UserRow, orderId: number, method: Method, yzCode: string, picture: Picture, ref: string) {
-  const { orders } = ctx.repos
-  const taken = ctx.repos.transaction(() => {
-    const now = ctx.now()
-    const order = orders.byId(orderId)
-    if (!order || order.user_id !== user.id) throw new Refusal(UNKNOWN_ORDER)
-    checkPayable(order)
-    for (const plan of orders.plans(order.id)) {
-      if (!orders.useCoupon(plan.user_coupon_id, user.id, order.id, now)) throw new Refusal(COUPON_SPENT)
-      orders.recordUsedCoupon(order.id, plan.user_coupon_id)
+async function withVerificationCode<T>(ctx: AppContext, pay: (yzCode: string, qrcode: string | null) => T, keeps: (result: T) => boolean): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    const yzCode = newYzCode(ctx)
+    const picture = await writeQrPicture(ctx, yzCode)
+    try {
+      const result = pay(yzCode, picture.path)
+      if (!keeps(result)) discard(picture)
+      return result
+    } catch (err) {
+      discard(picture)
+      if (attempt < 3 && (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') continue
+      throw err
     }
-    orders.dropPlans(order.id)
-    if (method === 'balance' && order.order_money_cents > 0 && !orders.charge(user.id, order.order_money_cents)) {
-      throw new Refusal(NO_BALANCE)
-    }
-    const lines = orders.lines(order.id)
-    for (const l of lines) {
-      const ok = l.sku_id !== null ? orders.takeSkuStock(l.goods_id, l.sku_id, l.num) : orders.takeGoodsStock(l.goods_id, l.num)
-      if (!ok) throw new Refusal(OUT_OF_STOCK)
-    }
-    if (!orders.markPaid(order.id, method, yzCode, picture.path, now)) throw new Refusal(ALREADY_PAID)
-    orders.recordPayment(order.id, method === 'balance' ? 'balance' : ctx.payProvider, order.order_money_cents, ref, now)
-    return lines.map((l) => l.goods_id)
-  })
-  for (const id of new Set(taken)) forgetGoods(ctx, id)
+  }
 }
 
 function readMethod(x: unknown): Method {
@@ -110,33 +152,146 @@ function readMethod(x: unknown): Method {
   return m
 }
 
+function forgetLines(ctx: AppContext, orderId: number): void {
+  for (const id of new Set(ctx.repos.orders.lines(orderId).map((l) => l.goods_id))) forgetGoods(ctx, id)
+}
+
+/** The balance pays at once: the checks, the charge and the order's changes in one transaction. */
+async function payByBalance(ctx: AppContext, user: UserRow, order: OrderRow): Promise<PaidOrder> {
+  // Plain refusals are answered before a picture is drawn; the transaction checks all again.
+  payableLines(ctx, order, ctx.now())
+  const fresh = ctx.repos.users.byId(user.id)
+  if (!fresh || fresh.money_cents < order.order_money_cents) throw new Refusal(NO_BALANCE)
+  const pay = (yzCode: string, qrcode: string | null): string =>
+    ctx.repos.transaction(() => {
+      const now = ctx.now()
+      const { orders } = ctx.repos
+      const o = ownOrder(ctx, user, order.id)
+      const lines = payableLines(ctx, o, now)
+      if (o.order_money_cents > 0 && !orders.charge(user.id, o.order_money_cents)) throw new Refusal(NO_BALANCE)
+      orders.recordPaid(o.id, 'balance', 'balance', o.order_money_cents, '', now)
+      takeOrder(ctx, o, lines, 'balance', yzCode, qrcode, now)
+      return yzCode
+    })
+  const code = await withVerificationCode(ctx, pay, () => true)
+  forgetLines(ctx, order.id)
+  return { order_id: order.id, yz_code: code }
+}
+
+/**
+ * The order's pending payment by this method, created after the order was checked, under the
+ * write lock. Every request for the order reuses it, so the provider is asked about one payment
+ * however often the shopper taps. A pending payment by another method is given up: money that
+ * still comes for it is refunded.
+ */
+function beginPayment(ctx: AppContext, user: UserRow, orderId: number, method: PayMethod, provider: string): PaymentRow {
+  return ctx.repos.transaction(() => {
+    const now = ctx.now()
+    const { orders } = ctx.repos
+    const order = ownOrder(ctx, user, orderId)
+    payableLines(ctx, order, now)
+    const pending = orders.pendingPayment(order.id)
+    if (pending && pending.method === method && pending.provider === provider) return pending
+    if (pending) orders.markPaymentFailed(pending.id, OTHER_METHOD)
+    return orders.payment(orders.insertPendingPayment(order.id, provider, method, order.order_money_cents, now))!
+  })
+}
+
+type Decision = 'paid' | 'refund' | 'decided before'
+
+/**
+ * Under the write lock: money came for this payment. A pending one whose order can still be paid
+ * pays it; a pending one whose order cannot, or one given up before, is owed back.
+ */
+function decide(ctx: AppContext, paymentId: number, ref: string, yzCode: string, qrcode: string | null): Decision {
+  return ctx.repos.transaction(() => {
+    const now = ctx.now()
+    const { orders } = ctx.repos
+    const p = orders.payment(paymentId)!
+    if (p.state === 'failed') return orders.markPaymentRefunding(p.id, ref, p.note) ? 'refund' : 'decided before'
+    if (p.state !== 'pending') return 'decided before'
+    const order = orders.byId(p.order_id)!
+    let lines: OrderLineRow[]
+    try {
+      lines = payableLines(ctx, order, now)
+    } catch (err) {
+      if (!(err instanceof Refusal)) throw err
+      orders.markPaymentRefunding(p.id, ref, err.message)
+      return 'refund'
+    }
+    if (!orders.markPaymentPaid(p.id, ref, now)) throw new Error(`payment ${p.id} left pending under the lock`)
+    takeOrder(ctx, order, lines, p.method as Method, yzCode, qrcode, now)
+    return 'paid'
+  })
+}
+
+/** Gives an owed payment back through the provider and records it. */
+async function refund(ctx: AppContext, p: PaymentRow): Promise<void> {
+  const order = ctx.repos.orders.byId(p.order_id)!
+  let out: { ref: string }
+  try {
+    out = await payProviderOf(ctx).refund({
+      paymentId: p.id,
+      method: p.method as PayMethod,
+      orderNum: order.order_num,
+      amountCents: p.amount_cents,
+      ref: p.provider_ref ?? '',
+      reason: p.note,
+    })
+  } catch {
+    // The payment stays `refunding`: the record of money owed until a refund goes through.
+    return
+  }
+  ctx.repos.orders.markPaymentRefunded(p.id, out.ref, ctx.now())
+}
+
+/**
+ * The provider confirms that the money of one payment came in: within the request for the
+ * sandbox, later through its notification for a real gateway. The order is paid by the first
+ * confirmation only; a confirmation that cannot be honoured (the order cancelled or paid
+ * otherwise, its goods off sale or sold out, a coupon spent) is refunded and the shopper told why.
+ * Confirming again answers as the first time did.
+ */
+export async function confirmPayment(ctx: AppContext, paymentId: number, ref: string): Promise<PaidOrder> {
+  const { orders } = ctx.repos
+  const seen = orders.payment(paymentId)
+  if (!seen) throw new Error(`unknown payment ${paymentId}`)
+  const open = seen.state === 'pending' || seen.state === 'failed'
+  const decision: Decision = open
+    ? await withVerificationCode(ctx, (yzCode, qrcode) => decide(ctx, paymentId, ref, yzCode, qrcode), (d) => d === 'paid')
+    : 'decided before'
+  const p = orders.payment(paymentId)!
+  if (p.state === 'paid') {
+    if (decision === 'paid') forgetLines(ctx, p.order_id)
+    return { order_id: p.order_id, yz_code: orders.byId(p.order_id)!.yz_code! }
+  }
+  // A refund the provider could not make is asked again by the next confirmation: a gateway
+  // repeats its notification until it is answered, and refunds once per payment.
+  if (p.state === 'refunding') await refund(ctx, p)
+  const after = orders.payment(paymentId)!
+  if (after.state === 'refunded') throw new Refusal(refundedText(after.note))
+  if (after.state === 'refunding') throw new Refusal(refundOwedText(after.note))
+  throw new Error(`payment ${p.id} is still ${after.state} after its confirmation`)
+}
+
 /** "order/payAll": pays the shopper's order by WeChat Pay, Alipay or balance, once. */
-export async function payOrder(ctx: AppContext, user: UserRow, body: Record<string, unknown>) {
+export async function payOrder(ctx: AppContext, user: UserRow, body: Record<string, unknown>): Promise<PaidOrder> {
   const order = ownOrder(ctx, user, body.order_id)
   const method = readMethod(body.payment_type)
-  checkPayable(order)
-  if (method === 'balance') {
-    const fresh = ctx.repos.users.byId(user.id)
-    if (!fresh || fresh.money_cents < order.order_money_cents) throw new Refusal(NO_BALANCE)
+  if (method === 'balance') return payByBalance(ctx, user, order)
+  const provider = payProviderOf(ctx)
+  const p = beginPayment(ctx, user, order.id, method, provider.name)
+  let outcome: CollectOutcome
+  try {
+    outcome = await provider.collect({ paymentId: p.id, method, orderNum: order.order_num, amountCents: p.amount_cents })
+  } catch (err) {
+    // Whether money moved is unknown: the payment stays pending, and a retry asks about the same one.
+    throw new Refusal(PAY_FAILED, { cause: err })
   }
-  let ref = ''
-  if (method !== 'balance') {
-    const outcome = await payProviderOf(ctx).collect({ method: method as PayMethod, orderNum: order.order_num, amountCents: order.order_money_cents })
-    if (!outcome.paid) throw new Refusal(PAY_FAILED)
-    ref = outcome.ref
+  if (outcome.state === 'pending') throw new Refusal(PAY_PENDING)
+  if (outcome.state === 'declined') {
+    ctx.repos.orders.markPaymentFailed(p.id, outcome.reason)
+    throw new Refusal(PAY_FAILED)
   }
-  // A code is checked as free before its picture is drawn; another payment may take the same
-  // code in that gap, which the unique index catches, and a fresh code is drawn.
-  for (let attempt = 1; ; attempt++) {
-    const yzCode = newYzCode(ctx)
-    const picture = await writeQrPicture(ctx, yzCode)
-    try {
-      settle(ctx, user, order.id, method, yzCode, picture, ref)
-      return { order_id: order.id, yz_code: yzCode }
-    } catch (err) {
-      discard(picture)
-      if (attempt < 3 && (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') continue
-      throw err
-    }
-  }
+  return confirmPayment(ctx, p.id, outcome.ref)
 }

@@ -62,6 +62,24 @@ export interface OrderLineRow {
   thumb_img: string
 }
 
+export type PaymentState = 'pending' | 'paid' | 'failed' | 'refunding' | 'refunded'
+
+export interface PaymentRow {
+  id: number
+  order_id: number
+  provider: string
+  method: string | null
+  amount_cents: number
+  state: PaymentState
+  provider_ref: string | null
+  refund_ref: string | null
+  /** Why a payment failed or was refunded, as the shopper was told. */
+  note: string
+  created_at: number
+  paid_at: number | null
+  refunded_at: number | null
+}
+
 export interface PlanRow {
   user_coupon_id: number
   reduce_cents: number
@@ -94,6 +112,11 @@ const ORDER_COLUMNS = `id, order_num, user_id, shop_id, goods_money_cents, coupo
   payment_state, state, delivery_type, address_text, remark, referrer_sfm, shipment_state, payment_type, yz_code, qrcode,
   created_at`
 const LINE_COLUMNS = 'id, order_id, goods_id, sku_id, goods_name, sku_name, price_cents, num, thumb_img'
+const PAYMENT_COLUMNS = `id, order_id, provider, method, amount_cents, state, provider_ref, refund_ref, note, created_at, paid_at,
+  refunded_at`
+// A cancelled order is kept for the books but is no longer the shopper's to see in the list.
+const LISTED = 'user_id = ? AND NOT (state = -3 AND payment_state = 0)'
+const LIST_ORDER = 'created_at DESC, id DESC'
 
 export function ordersRepo(db: Db) {
   const insert = db.prepare(
@@ -113,15 +136,19 @@ export function ordersRepo(db: Db) {
   const numTaken = db.prepare<[string], { id: number }>('SELECT id FROM orders WHERE order_num = ?')
   const byId = db.prepare<[number], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ?`)
   const byYzCode = db.prepare<[string], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE yz_code = ?`)
-  // A cancelled order is kept for the books but is no longer the shopper's to see in the list.
-  const ofUser = db.prepare<[number], OrderRow>(
-    `SELECT ${ORDER_COLUMNS} FROM orders WHERE user_id = ? AND NOT (state = -3 AND payment_state = 0)
-     ORDER BY created_at DESC, id DESC`,
+  const pageOfUser = db.prepare<[number, number, number], OrderRow>(
+    `SELECT ${ORDER_COLUMNS} FROM orders WHERE ${LISTED} ORDER BY ${LIST_ORDER} LIMIT ? OFFSET ?`,
   )
   const linesOf = db.prepare<[number], OrderLineRow>(`SELECT ${LINE_COLUMNS} FROM order_goods WHERE order_id = ? ORDER BY id`)
-  const linesOfUser = db.prepare<[number], OrderLineRow>(
-    `SELECT ${LINE_COLUMNS} FROM order_goods WHERE order_id IN (SELECT id FROM orders WHERE user_id = ?) ORDER BY id`,
+  const linesOfPage = db.prepare<[number, number, number], OrderLineRow>(
+    `SELECT ${LINE_COLUMNS} FROM order_goods
+     WHERE order_id IN (SELECT id FROM orders WHERE ${LISTED} ORDER BY ${LIST_ORDER} LIMIT ? OFFSET ?) ORDER BY id`,
   )
+  // Both reads see one snapshot, so an order placed meanwhile cannot shift the page between them.
+  const readPage = db.transaction((userId: number, limit: number, offset: number) => {
+    const list = pageOfUser.all(userId, limit, offset)
+    return { orders: list, lines: list.length ? linesOfPage.all(userId, limit, offset) : [] }
+  })
   const plans = db.prepare<[number], PlanRow>(
     'SELECT user_coupon_id, reduce_cents FROM order_coupon_plans WHERE order_id = ? ORDER BY user_coupon_id',
   )
@@ -144,9 +171,33 @@ export function ordersRepo(db: Db) {
     `UPDATE orders SET payment_state = 1, payment_type = ?, yz_code = ?, qrcode = ?, paid_at = ?
      WHERE id = ? AND payment_state = 0 AND state = 0`,
   )
-  const insertPayment = db.prepare<[number, string, number, string, number, number]>(
-    `INSERT INTO payments (order_id, provider, amount_cents, state, provider_ref, created_at, paid_at)
-     VALUES (?, ?, ?, 'paid', ?, ?, ?)`,
+  const insertPaid = db.prepare<[number, string, string, number, string, number, number]>(
+    `INSERT INTO payments (order_id, provider, method, amount_cents, state, provider_ref, created_at, paid_at)
+     VALUES (?, ?, ?, ?, 'paid', ?, ?, ?)`,
+  )
+  const insertPending = db.prepare<[number, string, string, number, number]>(
+    `INSERT INTO payments (order_id, provider, method, amount_cents, state, created_at)
+     VALUES (?, ?, ?, ?, 'pending', ?)`,
+  )
+  const payment = db.prepare<[number], PaymentRow>(`SELECT ${PAYMENT_COLUMNS} FROM payments WHERE id = ?`)
+  const pendingPayment = db.prepare<[number], PaymentRow>(
+    `SELECT ${PAYMENT_COLUMNS} FROM payments WHERE order_id = ? AND state = 'pending'`,
+  )
+  const paymentPaid = db.prepare<[string, number, number]>(
+    "UPDATE payments SET state = 'paid', provider_ref = ?, paid_at = ? WHERE id = ? AND state = 'pending'",
+  )
+  const paymentFailed = db.prepare<[string, number]>(
+    "UPDATE payments SET state = 'failed', note = ? WHERE id = ? AND state = 'pending'",
+  )
+  const closePending = db.prepare<[string, number]>(
+    "UPDATE payments SET state = 'failed', note = ? WHERE order_id = ? AND state = 'pending'",
+  )
+  const paymentRefunding = db.prepare<[string, string, number]>(
+    `UPDATE payments SET state = 'refunding', provider_ref = ?, note = ?
+     WHERE id = ? AND state IN ('pending', 'failed')`,
+  )
+  const paymentRefunded = db.prepare<[string, number, number]>(
+    "UPDATE payments SET state = 'refunded', refund_ref = ?, refunded_at = ? WHERE id = ? AND state = 'refunding'",
   )
   const close = db.prepare<[number, number]>(
     'UPDATE orders SET state = -3, closed_at = ? WHERE id = ? AND payment_state = 0 AND state = 0',
@@ -185,10 +236,10 @@ export function ordersRepo(db: Db) {
     orderNumTaken: (num: string): boolean => numTaken.get(num) !== undefined,
     byId: (id: number): OrderRow | undefined => byId.get(id),
     byYzCode: (code: string): OrderRow | undefined => byYzCode.get(code),
-    /** The shopper's orders, newest first. */
-    ofUser: (userId: number): OrderRow[] => ofUser.all(userId),
+    /** One page of the shopper's listed orders, newest first, with the goods lines of those orders. */
+    pageOfUser: (userId: number, limit: number, offset: number): { orders: OrderRow[]; lines: OrderLineRow[] } =>
+      readPage.deferred(userId, limit, offset),
     lines: (orderId: number): OrderLineRow[] => linesOf.all(orderId),
-    linesOfUser: (userId: number): OrderLineRow[] => linesOfUser.all(userId),
     plans: (orderId: number): PlanRow[] => plans.all(orderId),
     dropPlans: (orderId: number): void => void dropPlans.run(orderId),
     /** Marks the shopper's usable coupon used by the order; false when it is no longer usable. */
@@ -209,8 +260,24 @@ export function ordersRepo(db: Db) {
     /** Marks an unpaid open order paid; false when it was not. */
     markPaid: (orderId: number, paymentType: string, yzCode: string, qrcode: string | null, now: number): boolean =>
       markPaid.run(paymentType, yzCode, qrcode, now, orderId).changes === 1,
-    recordPayment: (orderId: number, provider: string, cents: number, ref: string, now: number): void =>
-      void insertPayment.run(orderId, provider, cents, ref, now, now),
+    /** A payment that was paid as it was made: the balance. */
+    recordPaid: (orderId: number, provider: string, method: string, cents: number, ref: string, now: number): void =>
+      void insertPaid.run(orderId, provider, method, cents, ref, now, now),
+    /** A new pending payment; an order already holding one breaks the uniqueness rule. */
+    insertPendingPayment: (orderId: number, provider: string, method: string, cents: number, now: number): number =>
+      Number(insertPending.run(orderId, provider, method, cents, now).lastInsertRowid),
+    payment: (id: number): PaymentRow | undefined => payment.get(id),
+    pendingPayment: (orderId: number): PaymentRow | undefined => pendingPayment.get(orderId),
+    /** pending → paid; false when it was not pending. */
+    markPaymentPaid: (id: number, ref: string, now: number): boolean => paymentPaid.run(ref, now, id).changes === 1,
+    /** pending → failed: the provider declined it, or it was given up before any money came. */
+    markPaymentFailed: (id: number, note: string): boolean => paymentFailed.run(note, id).changes === 1,
+    /** Gives up every pending payment of the order; money that still arrives for one is refunded. */
+    closePendingPayments: (orderId: number, note: string): void => void closePending.run(note, orderId),
+    /** Money arrived for a payment that cannot be honoured: it is owed back. False when already decided. */
+    markPaymentRefunding: (id: number, ref: string, note: string): boolean => paymentRefunding.run(ref, note, id).changes === 1,
+    markPaymentRefunded: (id: number, refundRef: string, now: number): boolean =>
+      paymentRefunded.run(refundRef, now, id).changes === 1,
     close: (orderId: number, now: number): boolean => close.run(now, orderId).changes === 1,
     applyRefund: (orderId: number, reason: string, content: string): boolean =>
       applyRefund.run(reason, content, orderId).changes === 1,
