@@ -14,6 +14,13 @@ export const engine: Dialect = adminUrl ? 'pg' : 'sqlite'
 let admin: Db | null = null
 const adminDb = (): Db => (admin ??= pgDb({ url: adminUrl!, max: 2 }))
 
+// Copying the files is the quicker way for a small template (PostgreSQL 15 and later).
+let copyStrategy: Promise<string> | null = null
+const strategy = (): Promise<string> =>
+  (copyStrategy ??= adminDb()
+    .get<{ v: number }>("SELECT CAST(current_setting('server_version_num') AS INTEGER) AS v")
+    .then((row) => (row!.v >= 150000 ? ' STRATEGY FILE_COPY' : '')))
+
 const handles: Db[] = []
 const dropLater: Array<() => Promise<void>> = []
 
@@ -25,6 +32,7 @@ afterEach(async () => {
 afterAll(async () => {
   await admin?.close()
   admin = null
+  copyStrategy = null
 })
 
 /** A database of its own for one test, which may be opened several times (as by several processes). */
@@ -50,7 +58,8 @@ export async function newDatabase(options: { empty?: boolean } = {}): Promise<Te
     }
   }
   const name = checkedName(databaseName('lumaro_test'))
-  await adminDb().exec(`CREATE DATABASE ${name}${options.empty ? '' : ` TEMPLATE ${checkedName(inject('pgTemplate'))}`}`)
+  const template = options.empty ? '' : ` TEMPLATE ${checkedName(inject('pgTemplate'))}`
+  await adminDb().exec(`CREATE DATABASE ${name}${template}${await strategy()}`)
   dropLater.push(() => adminDb().exec(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))
   const url = databaseUrl(adminUrl, name)
   return {
