@@ -7,7 +7,10 @@ import { sql as paymentSteps } from './0005_payment_steps.js'
 export interface Migration {
   version: number
   name: string
+  /** Written for SQLite; PostgreSQL runs it through schemaSqlForPostgres. */
   sql: string
+  /** PostgreSQL's own form of the step, only where the translation of sql does not fit. */
+  pg?: string
 }
 
 // Numbered steps, applied in order, each once. Never edit a step that has shipped: add the next one.

@@ -1,0 +1,206 @@
+import pg from 'pg'
+import { Refusal } from '../../services/errors.js'
+import { numberPlaceholders, type NumberedSql } from './sqlText.js'
+import type { Db, Params, SqlValue } from './types.js'
+
+export interface PgOptions {
+  url: string
+  /** Connections in the pool (default 10). */
+  max?: number
+}
+
+/** Retries of a transaction that lost a serialisation race or a deadlock. */
+export const CONFLICT_RETRIES = 3
+
+const OID_BOOL = 16
+const OID_INT8 = 20
+const OID_NUMERIC = 1700
+
+function int8(text: string): number {
+  const n = Number(text)
+  if (!Number.isSafeInteger(n)) throw new RangeError(`整数 ${text} 超出了 JavaScript 能精确表示的范围`)
+  return n
+}
+
+// Money is integer cents and times are integer milliseconds in BIGINT columns; COUNT gives int8 and
+// SUM numeric. All of them read as plain numbers, and a boolean expression reads 1/0, as on SQLite.
+const types: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: string) => {
+    if (format === undefined || format === 'text') {
+      if (oid === OID_INT8) return int8
+      if (oid === OID_NUMERIC) return Number
+      if (oid === OID_BOOL) return (text: string) => (text === 't' ? 1 : 0)
+    }
+    return pg.types.getTypeParser(oid, format as 'text')
+  }) as pg.CustomTypesConfig['getTypeParser'],
+}
+
+/** The transaction lost a race that a retry may win: serialization_failure or deadlock_detected. */
+export function isConflict(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code
+  return code === '40001' || code === '40P01'
+}
+
+/** Refused after the retries: nothing of the change was written, and the shopper may try again. */
+export class TransactionConflict extends Refusal {
+  constructor(cause: unknown) {
+    super('当前操作的人较多，请稍后再试', { cause })
+    this.name = 'TransactionConflict'
+  }
+}
+
+const STATEMENT_CACHE = 500
+const numbered = new Map<string, NumberedSql>()
+
+function toQuery(sql: string, params: Params | undefined): pg.QueryConfig {
+  let n = numbered.get(sql)
+  if (!n) {
+    n = numberPlaceholders(sql)
+    if (numbered.size >= STATEMENT_CACHE) numbered.delete(numbered.keys().next().value!)
+    numbered.set(sql, n)
+  }
+  if (params === undefined) return { text: n.text }
+  if (Array.isArray(params)) {
+    if (n.names) throw new Error('这条 SQL 用 @名称 参数，需要传入对象')
+    return { text: n.text, values: params as SqlValue[] }
+  }
+  if (!n.names) throw new Error('这条 SQL 用 ? 参数，需要传入数组')
+  const record = params as Readonly<Record<string, SqlValue>>
+  const values = n.names.map((name) => {
+    // Same rule as better-sqlite3: a missing name is a fault, never a silent NULL.
+    if (!(name in record)) throw new RangeError(`缺少参数 @${name}`)
+    return record[name]
+  })
+  return { text: n.text, values }
+}
+
+type Queryable = pg.Pool | pg.PoolClient
+
+async function allOf<T>(on: Queryable, sql: string, params?: Params): Promise<T[]> {
+  return (await on.query(toQuery(sql, params))).rows as T[]
+}
+
+class PgDb implements Db {
+  readonly dialect = 'pg' as const
+  readonly forUpdate = ' FOR UPDATE'
+  readonly inTransaction = false
+
+  constructor(readonly pool: pg.Pool) {}
+
+  all<T>(sql: string, params?: Params): Promise<T[]> {
+    return allOf<T>(this.pool, sql, params)
+  }
+
+  async get<T>(sql: string, params?: Params): Promise<T | undefined> {
+    return (await allOf<T>(this.pool, sql, params))[0]
+  }
+
+  async run(sql: string, params?: Params): Promise<{ changes: number }> {
+    return { changes: (await this.pool.query(toQuery(sql, params))).rowCount ?? 0 }
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.pool.query(sql)
+  }
+
+  async transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
+    for (let attempt = 0; ; attempt++) {
+      const client = await this.pool.connect()
+      const tx = new PgTx(client)
+      let broken = false
+      try {
+        await client.query('BEGIN')
+        const result = await fn(tx)
+        // fn may have caught the conflict itself; the transaction is spoilt all the same.
+        if (tx.conflict) throw tx.conflict
+        await client.query('COMMIT')
+        return result
+      } catch (err) {
+        try {
+          await client.query('ROLLBACK')
+        } catch {
+          broken = true
+        }
+        const conflict = isConflict(err) ? err : tx.conflict
+        if (!conflict) throw err
+        if (attempt >= CONFLICT_RETRIES) throw new TransactionConflict(conflict)
+      } finally {
+        tx.finished = true
+        client.release(broken)
+      }
+      // A short random pause, so that the racers do not meet again at once.
+      await new Promise((resolve) => setTimeout(resolve, 5 + Math.random() * 20 * (attempt + 1)))
+    }
+  }
+
+  close(): Promise<void> {
+    return this.pool.end()
+  }
+}
+
+/** The handle inside a transaction: every statement on the one client that ran BEGIN. */
+class PgTx implements Db {
+  readonly dialect = 'pg' as const
+  readonly forUpdate = ' FOR UPDATE'
+  readonly inTransaction = true
+  finished = false
+  conflict: unknown = null
+  private savepoints = 0
+
+  constructor(private readonly client: pg.PoolClient) {}
+
+  private async query(config: pg.QueryConfig | string): Promise<pg.QueryResult> {
+    if (this.finished) throw new Error('事务已结束，不能再用它的句柄')
+    try {
+      return await this.client.query(config)
+    } catch (err) {
+      if (isConflict(err)) this.conflict ??= err
+      throw err
+    }
+  }
+
+  async all<T>(sql: string, params?: Params): Promise<T[]> {
+    return (await this.query(toQuery(sql, params))).rows as T[]
+  }
+
+  async get<T>(sql: string, params?: Params): Promise<T | undefined> {
+    return (await this.all<T>(sql, params))[0]
+  }
+
+  async run(sql: string, params?: Params): Promise<{ changes: number }> {
+    return { changes: (await this.query(toQuery(sql, params))).rowCount ?? 0 }
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.query(sql)
+  }
+
+  async transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
+    const name = `lumaro_sp${++this.savepoints}`
+    await this.query(`SAVEPOINT ${name}`)
+    try {
+      const result = await fn(this)
+      await this.query(`RELEASE SAVEPOINT ${name}`)
+      return result
+    } catch (err) {
+      try {
+        await this.query(`ROLLBACK TO SAVEPOINT ${name}`)
+      } catch {
+        // The connection is gone; the outer transaction's ROLLBACK ends it.
+      }
+      throw err
+    }
+  }
+
+  close(): Promise<void> {
+    return Promise.reject(new Error('事务内不能关闭数据库'))
+  }
+}
+
+/** A pool on one PostgreSQL database; nothing connects until the first statement. */
+export function pgDb(options: PgOptions): Db {
+  const pool = new pg.Pool({ connectionString: options.url, max: options.max ?? 10, types })
+  // An idle connection the server drops must not take the process down; the next query reconnects.
+  pool.on('error', () => {})
+  return new PgDb(pool)
+}

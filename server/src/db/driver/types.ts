@@ -1,0 +1,31 @@
+/** A value a statement takes or gives back. Flags are 0/1 integers on both engines, never booleans. */
+export type SqlValue = string | number | bigint | null | Buffer
+
+/** `?` placeholders take a list; `@name` placeholders take a record. */
+export type Params = readonly SqlValue[] | Readonly<Record<string, SqlValue>>
+
+export type Dialect = 'sqlite' | 'pg'
+
+/**
+ * The one way the server reaches its database, on SQLite or PostgreSQL.
+ * SQL is plain and portable; differences that cannot be avoided are read from `dialect` and `forUpdate`.
+ */
+export interface Db {
+  readonly dialect: Dialect
+  /** ' FOR UPDATE' on PostgreSQL, '' on SQLite, where the transaction already holds the write lock. */
+  readonly forUpdate: string
+  all<T = Record<string, unknown>>(sql: string, params?: Params): Promise<T[]>
+  get<T = Record<string, unknown>>(sql: string, params?: Params): Promise<T | undefined>
+  /** Number of rows the statement wrote (for UPDATE: the rows its WHERE matched). */
+  run(sql: string, params?: Params): Promise<{ changes: number }>
+  /** Several statements without parameters, such as a migration step. */
+  exec(sql: string): Promise<void>
+  /**
+   * Runs fn in one transaction on `tx`: committed when fn resolves, rolled back when it throws.
+   * Inside, use `tx`, never the outer handle. A nested call is a savepoint of the same transaction.
+   */
+  transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T>
+  /** True on a handle given to a transaction's fn. */
+  readonly inTransaction: boolean
+  close(): Promise<void>
+}

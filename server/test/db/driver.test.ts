@@ -1,0 +1,304 @@
+import { describe, expect, it } from 'vitest'
+import { openDatabase } from '../../src/db/connection.js'
+import { schemaSqlForPostgres } from '../../src/db/driver/dialect.js'
+import { CONFLICT_RETRIES, TransactionConflict, sqliteDb, type Db } from '../../src/db/driver/index.js'
+import { Refusal } from '../../src/services/errors.js'
+import { engine, testDb } from '../engine.js'
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/** Schema SQL is written for SQLite, as the migrations are. */
+const ddl = (db: Db, sql: string) => db.exec(db.dialect === 'pg' ? schemaSqlForPostgres(sql) : sql)
+
+async function tables(): Promise<Db> {
+  const db = await testDb({ empty: true })
+  await ddl(
+    db,
+    `CREATE TABLE vals (id INTEGER PRIMARY KEY, n INTEGER, r REAL, t TEXT);
+     CREATE TABLE wallet (id INTEGER PRIMARY KEY, money_cents INTEGER NOT NULL CHECK (money_cents >= 0));
+     CREATE TABLE marks (id INTEGER PRIMARY KEY, label TEXT NOT NULL UNIQUE);
+     INSERT INTO wallet (id, money_cents) VALUES (1, 100), (2, 0);`,
+  )
+  return db
+}
+
+const count = async (db: Db, table = 'marks') => (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n
+const labels = async (db: Db) => (await db.all<{ label: string }>('SELECT label FROM marks ORDER BY label')).map((r) => r.label)
+
+describe(`database seam on ${engine}`, () => {
+  describe('values', () => {
+    it.each([
+      ['an integer above 2^31', 2 ** 31 + 5, 1.5, 'a'],
+      ['a time in milliseconds', 1_747_706_400_123, 0, ''],
+      ['the largest safe integer', Number.MAX_SAFE_INTEGER, -2.25, 'b'],
+      ['a large negative integer', -(2 ** 40), 41.1192, 'c'],
+      ['NULL everywhere', null, null, null],
+      ['text with quotes and question marks', 7, 121.1341, `it's a "?" -- not a comment /* nor this */ ?`],
+      ['Chinese text', 0, 0.1, '锦州 古塔区 ¥12.50'],
+    ])('%s reads back as written', async (_label, n, r, t) => {
+      const db = await tables()
+      const row = await db.get<{ id: number }>('INSERT INTO vals (n, r, t) VALUES (?, ?, ?) RETURNING id', [n, r, t])
+      expect(typeof row!.id).toBe('number')
+      const back = await db.get('SELECT id, n, r, t FROM vals WHERE id = ?', [row!.id])
+      expect(back).toEqual({ id: row!.id, n, r, t })
+      if (n !== null) expect(typeof back!.n).toBe('number')
+    })
+
+    it('reads counts, sums and truth values as plain numbers', async () => {
+      const db = await tables()
+      for (const n of [2 ** 40, 2 ** 40, 5]) await db.run('INSERT INTO vals (n) VALUES (?)', [n])
+      const row = await db.get(
+        `SELECT COUNT(*) AS count, SUM(n) AS total, MAX(n) AS top,
+           EXISTS (SELECT 1 FROM vals WHERE n = 5) AS has_five, (MIN(n) > 100) AS all_big
+         FROM vals`,
+      )
+      expect(row).toEqual({ count: 3, total: 2 ** 41 + 5, top: 2 ** 40, has_five: 1, all_big: 0 })
+    })
+
+    it('leaves a question mark in a literal alone and binds the parameters after it', async () => {
+      const db = await tables()
+      await db.run("INSERT INTO vals (t, n) VALUES ('why? ' || ?, ?)", ['because', 3])
+      expect(await db.all('SELECT t, n FROM vals WHERE t LIKE ? AND n = ?', ['why?%', 3])).toEqual([{ t: 'why? because', n: 3 }])
+    })
+
+    it('binds @name parameters from a record, a name used twice once, and refuses a missing name', async () => {
+      const db = await tables()
+      await db.run('INSERT INTO vals (n, t) VALUES (@n, @t)', { n: 4, t: 'x' })
+      await db.run('INSERT INTO vals (n, t) VALUES (@n, @t)', { n: 5, t: 'y' })
+      // PostgreSQL cannot type a bare `@t IS NULL`: the cast is the portable form.
+      const pick = 'SELECT n FROM vals WHERE (CAST(@t AS TEXT) IS NULL OR t = @t) ORDER BY n'
+      expect(await db.all(pick, { t: 'x' })).toEqual([{ n: 4 }])
+      expect(await db.all(pick, { t: null })).toEqual([{ n: 4 }, { n: 5 }])
+      await expect(db.run('INSERT INTO vals (n, t) VALUES (@n, @t)', { n: 1 })).rejects.toThrow()
+      expect(await count(db, 'vals')).toBe(2)
+    })
+  })
+
+  describe('writes', () => {
+    it('answers new ids from RETURNING id and counts the rows written', async () => {
+      const db = await tables()
+      const a = await db.get<{ id: number }>('INSERT INTO marks (label) VALUES (?) RETURNING id', ['a'])
+      const b = await db.get<{ id: number }>('INSERT INTO marks (label) VALUES (?) RETURNING id', ['b'])
+      expect(b!.id).toBeGreaterThan(a!.id)
+      expect(await db.run('UPDATE marks SET label = label || ?', ['!'])).toEqual({ changes: 2 })
+      expect(await db.run('DELETE FROM marks WHERE id = ?', [-1])).toEqual({ changes: 0 })
+    })
+
+    it.each([
+      ['a charge the balance covers', 30, 1, 70],
+      ['the whole balance', 100, 1, 0],
+      ['a charge above the balance', 101, 0, 100],
+    ])('a conditional write: %s', async (_label, cents, changes, left) => {
+      const db = await tables()
+      const res = await db.run('UPDATE wallet SET money_cents = money_cents - ? WHERE id = ? AND money_cents >= ?', [cents, 1, cents])
+      expect(res.changes).toBe(changes)
+      expect(await db.get('SELECT money_cents FROM wallet WHERE id = 1')).toEqual({ money_cents: left })
+    })
+  })
+
+  describe('transactions', () => {
+    it('commits what fn wrote and answers its value', async () => {
+      const db = await tables()
+      const id = await db.transaction(async (tx) => {
+        expect(tx.inTransaction).toBe(true)
+        return (await tx.get<{ id: number }>('INSERT INTO marks (label) VALUES (?) RETURNING id', ['kept']))!.id
+      })
+      expect(await db.get('SELECT label FROM marks WHERE id = ?', [id])).toEqual({ label: 'kept' })
+    })
+
+    it('keeps nothing of a transaction that throws, and passes the error on', async () => {
+      const db = await tables()
+      const fault = new Error('stop')
+      await expect(
+        db.transaction(async (tx) => {
+          await tx.run('INSERT INTO marks (label) VALUES (?)', ['gone'])
+          await tx.run('UPDATE wallet SET money_cents = 0 WHERE id = 1')
+          throw fault
+        }),
+      ).rejects.toBe(fault)
+      expect(await count(db)).toBe(0)
+      expect(await db.get('SELECT money_cents FROM wallet WHERE id = 1')).toEqual({ money_cents: 100 })
+    })
+
+    it('keeps nothing when a statement fails half way (a CHECK)', async () => {
+      const db = await tables()
+      await expect(
+        db.transaction(async (tx) => {
+          await tx.run('UPDATE wallet SET money_cents = money_cents + 50 WHERE id = 2')
+          await tx.run('UPDATE wallet SET money_cents = money_cents - 150 WHERE id = 1')
+        }),
+      ).rejects.toThrow()
+      expect(await db.all('SELECT id, money_cents FROM wallet ORDER BY id')).toEqual([
+        { id: 1, money_cents: 100 },
+        { id: 2, money_cents: 0 },
+      ])
+    })
+
+    it.each([
+      ['the inner part throws and the outer catches it', true, false, ['outer']],
+      ['the outer part throws after the inner one', false, true, []],
+      ['neither throws', false, false, ['inner', 'outer']],
+    ])('nested: %s', async (_label, innerThrows, outerThrows, kept) => {
+      const db = await tables()
+      await db
+        .transaction(async (tx) => {
+          await tx.run('INSERT INTO marks (label) VALUES (?)', ['outer'])
+          try {
+            await tx.transaction(async (inner) => {
+              await inner.run('INSERT INTO marks (label) VALUES (?)', ['inner'])
+              if (innerThrows) throw new Error('inner')
+            })
+          } catch {
+            // The outer part goes on without the inner one.
+          }
+          if (outerThrows) throw new Error('outer')
+        })
+        .catch(() => {})
+      expect(await labels(db)).toEqual(kept)
+    })
+
+    it('recovers inside a nested part from a failed statement (a UNIQUE) and commits the rest', async () => {
+      const db = await tables()
+      await db.run('INSERT INTO marks (label) VALUES (?)', ['taken'])
+      await db.transaction(async (tx) => {
+        const added = await tx
+          .transaction((inner) => inner.run('INSERT INTO marks (label) VALUES (?)', ['taken']))
+          .then(() => true, () => false)
+        expect(added).toBe(false)
+        await tx.run('INSERT INTO marks (label) VALUES (?)', ['after'])
+      })
+      expect(await labels(db)).toEqual(['after', 'taken'])
+    })
+
+    it('keeps statements outside a transaction out of it: they neither see its rows nor roll back with it', async () => {
+      const db = await tables()
+      let inside!: () => void
+      const opened = new Promise<void>((resolve) => (inside = resolve))
+      const tx = db.transaction(async (t) => {
+        await t.run('INSERT INTO marks (label) VALUES (?)', ['uncommitted'])
+        inside()
+        await sleep(40)
+        throw new Error('rolled back')
+      })
+      await opened
+      const [seen, written] = await Promise.all([
+        db.all('SELECT label FROM marks'),
+        db.run('INSERT INTO marks (label) VALUES (?)', ['outside']),
+        tx.catch(() => {}),
+      ])
+      expect(seen).toEqual([])
+      expect(written.changes).toBe(1)
+      expect(await labels(db)).toEqual(['outside'])
+    })
+
+    it('serialises read-then-write transactions on one row (forUpdate), so no update is lost', async () => {
+      const db = await tables()
+      await Promise.all(
+        Array.from({ length: 12 }, async () =>
+          db.transaction(async (tx) => {
+            const row = await tx.get<{ money_cents: number }>(`SELECT money_cents FROM wallet WHERE id = ?${tx.forUpdate}`, [2])
+            await sleep(2)
+            await tx.run('UPDATE wallet SET money_cents = ? WHERE id = ?', [row!.money_cents + 1, 2])
+          }),
+        ),
+      )
+      expect(await db.get('SELECT money_cents FROM wallet WHERE id = 2')).toEqual({ money_cents: 12 })
+    })
+
+    it('refuses a transaction handle once the transaction has ended', async () => {
+      const db = await tables()
+      let kept!: Db
+      await db.transaction(async (tx) => {
+        kept = tx
+      })
+      await expect(kept.run('INSERT INTO marks (label) VALUES (?)', ['late'])).rejects.toThrow('事务已结束')
+      expect(await count(db)).toBe(0)
+    })
+  })
+
+  describe.runIf(engine === 'sqlite')('SQLite connection lock', () => {
+    it('turns the outer handle used inside its own transaction into an error instead of a hang', async () => {
+      const db = sqliteDb(openDatabase(':memory:'), { lockTimeoutMs: 50 })
+      await db.exec('CREATE TABLE marks (label TEXT)')
+      await expect(db.transaction(() => db.get('SELECT 1'))).rejects.toThrow(/等待数据库事务超过 50 ms/)
+      await db.close()
+    })
+  })
+
+  describe.runIf(engine === 'pg')('PostgreSQL conflicts', () => {
+    const raise = (code: string) => `DO $$ BEGIN RAISE EXCEPTION 'forced' USING ERRCODE = '${code}'; END $$`
+
+    it.each([
+      ['a serialisation failure, twice', '40001', 2, { attempts: 3, rows: 1, refused: false }],
+      ['a deadlock, as often as it is retried', '40P01', CONFLICT_RETRIES, { attempts: CONFLICT_RETRIES + 1, rows: 1, refused: false }],
+      ['a serialisation failure every time', '40001', Infinity, { attempts: CONFLICT_RETRIES + 1, rows: 0, refused: true }],
+      ['a fault that is no conflict (unique_violation)', '23505', Infinity, { attempts: 1, rows: 0, refused: false }],
+    ])('retries %s', async (_label, code, failures, expected) => {
+      const db = await tables()
+      let attempts = 0
+      const outcome = await db
+        .transaction(async (tx) => {
+          attempts++
+          await tx.run('INSERT INTO marks (label) VALUES (?)', [`try ${attempts}`])
+          if (attempts <= failures) await tx.exec(raise(code))
+          return 'done'
+        })
+        .catch((err: unknown) => err)
+      expect(attempts).toBe(expected.attempts)
+      expect(await count(db)).toBe(expected.rows)
+      if (expected.rows) {
+        expect(outcome).toBe('done')
+        expect(await labels(db)).toEqual([`try ${attempts}`])
+      } else if (expected.refused) {
+        expect(outcome).toBeInstanceOf(TransactionConflict)
+        expect(outcome).toBeInstanceOf(Refusal)
+        expect((outcome as Error).message).toBe('当前操作的人较多，请稍后再试')
+      } else {
+        expect(outcome).not.toBeInstanceOf(Refusal)
+        expect((outcome as { code?: string }).code).toBe(code)
+      }
+    })
+
+    it('retries a conflict that fn caught and hid', async () => {
+      const db = await tables()
+      let attempts = 0
+      await db.transaction(async (tx) => {
+        attempts++
+        await tx.run('INSERT INTO marks (label) VALUES (?)', [`try ${attempts}`])
+        if (attempts === 1) await tx.exec(raise('40001')).catch(() => {})
+      })
+      expect(attempts).toBe(2)
+      expect(await labels(db)).toEqual(['try 2'])
+    })
+
+    it('gets two transactions out of a real deadlock, each change applied once', async () => {
+      const db = await tables()
+      await db.run('UPDATE wallet SET money_cents = 0')
+      let ready = 0
+      const bothHoldOne = async () => {
+        ready++
+        while (ready < 2) await sleep(5)
+      }
+      const transfer = (first: number, second: number) => {
+        let attempt = 0
+        return db.transaction(async (tx) => {
+          attempt++
+          await tx.run('UPDATE wallet SET money_cents = money_cents + 1 WHERE id = ?', [first])
+          if (attempt === 1) await bothHoldOne()
+          await tx.run('UPDATE wallet SET money_cents = money_cents + 10 WHERE id = ?', [second])
+        })
+      }
+      await Promise.all([transfer(1, 2), transfer(2, 1)])
+      expect(await db.all('SELECT id, money_cents FROM wallet ORDER BY id')).toEqual([
+        { id: 1, money_cents: 11 },
+        { id: 2, money_cents: 11 },
+      ])
+    })
+
+    it('refuses an integer beyond what a JavaScript number holds exactly', async () => {
+      const db = await tables()
+      await expect(db.get('SELECT CAST(? AS BIGINT) AS n', ['9007199254740993'])).rejects.toThrow(RangeError)
+      expect(await db.get('SELECT CAST(? AS BIGINT) AS n', ['9007199254740991'])).toEqual({ n: 9007199254740991 })
+    })
+  })
+})
