@@ -2,6 +2,7 @@ import { sql as initial } from './0001_initial.js'
 import { sql as documents } from './0002_documents.js'
 import { sql as orderCouponPlans } from './0003_order_coupons_planned.js'
 import { sql as orderQrcode } from './0004_order_qrcode.js'
+import { sql as limitsAndUploads } from './0006_limits_and_uploads.js'
 
 export interface Migration {
   version: number
@@ -15,4 +16,5 @@ export const migrations: readonly Migration[] = [
   { version: 2, name: 'documents and user notes', sql: documents },
   { version: 3, name: 'coupons planned by unpaid orders', sql: orderCouponPlans },
   { version: 4, name: 'verification picture of paid orders', sql: orderQrcode },
+  { version: 6, name: 'rate limit counters and uploaded pictures', sql: limitsAndUploads },
 ]
