@@ -176,7 +176,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       db.close()
     })
     registerTransport(app)
-    await registerHeaders(app, { publicUrl: ctx.publicUrl, apiUrl: options.apiUrl ?? '' })
     registerAuth(app)
     await registerLimits(app)
     await app.register(systemRoutes)
@@ -191,7 +190,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await app.register(goodsRoutes)
     await app.register(couponRoutes)
     await app.register(orderRoutes)
-    await app.register(staticRoutes, { appDist: options.staticDir ?? null, uploadsDir })
+    // The client's pages and files carry the security headers; the JSON answers need only nosniff
+    // (set with the CORS header), and a busy read endpoint is spared the rest.
+    await app.register(async (files) => {
+      await registerHeaders(files, { publicUrl: ctx.publicUrl, apiUrl: options.apiUrl ?? '' })
+      await files.register(staticRoutes, { appDist: options.staticDir ?? null, uploadsDir })
+    })
 
     if (options.uploadSweepMs) {
       const log = app.log

@@ -58,18 +58,26 @@ describe('security headers', () => {
   })
 
   it.each([
-    ['a script of the build', '/h5/assets/index-abc.js', 200],
-    ['an API answer', '/index/user/sys_config', 200],
-    ['a picture', '/uploads/product/shop_1_logo.png', 200],
-    ['an unknown route', '/no/such/route', 404],
-  ])('sends nosniff and the referrer policy with %s', async (_case, url, status) => {
+    ['a script of the build', '/h5/assets/index-abc.js'],
+    ['a picture', '/uploads/product/shop_1_logo.png'],
+  ])('sends nosniff and the referrer policy with %s, and lets other sites show it', async (_case, url) => {
     const { app } = await makeApp({ staticDir: fakeBuild(), dataDir: tempDir() })
+    const res = await call(app, { method: 'GET', url })
+    expect(res.http).toBe(200)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin')
+  })
+
+  it.each([
+    ['an API answer', '/index/user/sys_config', 200],
+    ['a refusal', '/up_version?name=android', 200],
+    ['an unknown route', '/no/such/route', 404],
+  ])('sends nosniff with %s', async (_case, url, status) => {
+    const { app } = await makeApp()
     const res = await call(app, { method: 'GET', url })
     expect(res.http).toBe(status)
     expect(res.headers['x-content-type-options']).toBe('nosniff')
-    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
-    // other sites may still show our pictures
-    expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin')
   })
 })
 

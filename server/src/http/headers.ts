@@ -32,7 +32,7 @@ export function contentSecurityPolicy(opts: HeaderOptions): Record<string, strin
   }
 }
 
-/** Security headers on every answer. */
+/** The security headers of the client's pages and files, on every route of `app`'s context. */
 export async function registerHeaders(app: FastifyInstance, opts: HeaderOptions): Promise<void> {
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(opts) },

@@ -53,6 +53,8 @@ export function registerTransport(app: FastifyInstance): void {
   // never in cookies, so letting any origin call does not expose a session to other sites.
   app.addHook('onRequest', async (request, reply) => {
     reply.header('access-control-allow-origin', '*')
+    // An answer is what its type says: no browser may take JSON or a refusal for a page.
+    reply.header('x-content-type-options', 'nosniff')
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       reply
         .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
