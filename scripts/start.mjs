@@ -1,6 +1,7 @@
 // npm start: builds the client when its build is missing or older than its sources, then runs the server.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
+import { createServer } from 'node:net'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -17,6 +18,22 @@ function newest(dir) {
     t = Math.max(t, s.isDirectory() ? newest(p) : s.mtimeMs)
   }
   return t
+}
+
+// A port in use is found before minutes go into building the client; the server checks again
+// (and reports a bad PORT or HOST) before it creates or seeds anything.
+const port = Number(process.env.PORT?.trim() || 8080)
+const host = process.env.HOST?.trim() || '127.0.0.1'
+if (Number.isInteger(port) && port >= 1 && port <= 65535) {
+  const inUse = await new Promise((done) => {
+    const probe = createServer()
+    probe.once('error', (err) => done(err.code === 'EADDRINUSE'))
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => done(false)))
+  })
+  if (inUse) {
+    console.error(`Lumaro 启动失败：端口 ${port} 已被占用（${host}:${port}）：请先停止占用它的程序，或用 PORT 换一个端口`)
+    process.exit(1)
+  }
 }
 
 const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((p) => join(app, p)).filter(existsSync)

@@ -1,12 +1,15 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import { mkdirSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { accessSync, constants, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { AppContext } from './context.js'
-import { DB_FILE_NAME, openDatabase } from './db/connection.js'
+import { DB_FILE_NAME, openDatabase, type Db } from './db/connection.js'
 import { createRepositories } from './db/index.js'
 import { migrate } from './db/migrate.js'
 import { needsSeed, seedDatabase } from './db/seed.js'
 import { registerAuth } from './http/auth.js'
+import { registerHeaders } from './http/headers.js'
+import { registerLimits } from './http/limits.js'
 import { registerTransport } from './http/transport.js'
 import { addressRoutes } from './routes/address.js'
 import { authRoutes } from './routes/auth.js'
@@ -21,10 +24,12 @@ import { staticRoutes } from './routes/static.js'
 import { systemRoutes } from './routes/system.js'
 import { uploadRoutes } from './routes/upload.js'
 import { userRoutes } from './routes/user.js'
-import { randomReferralCode } from './services/auth.js'
+import { codeSecretIn, codeSecretOf, randomReferralCode } from './services/auth.js'
 import { ConsoleSmsSender, type SmsSender } from './services/sms.js'
+import { sweepUploads } from './services/uploads.js'
 import { pictureList } from './seed/catalogue.js'
 import { ensurePictures } from './seed/pictures.js'
+import { DEFAULT_LIMITS, type Limits } from './settings.js'
 
 export interface AppOptions {
   /** Holds the database file and uploads/product/. Without it the database lives in memory and no uploads are served. */
@@ -41,27 +46,108 @@ export interface AppOptions {
   seed?: boolean
   payProvider?: string
   makeReferralCode?: () => string
+  /** Origin (and path prefix) of the addresses in answers; '' (the default) keeps them relative. */
+  publicUrl?: string
+  /** The server address the client was built for when it is another origin, for the page's policy. */
+  apiUrl?: string
+  /** Key of the login code hashes; by default the one kept in dataDir (a fresh one without it). */
+  codeSecret?: string
+  limits?: Partial<Limits>
+  /** Default one day. */
+  uploadGraceMs?: number
+  /** Sweep unused uploads this often; off by default (the server turns it on). */
+  uploadSweepMs?: number
+  /** Reverse proxies whose X-Forwarded-For names the client (for the per-client limits); none by default. */
+  trustProxy?: string[]
 }
 
 export const UPLOADS_SUBDIR = join('uploads', 'product')
+export const DEFAULT_UPLOAD_GRACE_MS = 86_400_000
+
+const REASONS: Record<string, string> = {
+  EACCES: '没有权限',
+  EPERM: '没有权限',
+  EROFS: '文件系统只读',
+  ENOSPC: '磁盘空间不足',
+  ENOTDIR: '路径中有一段是文件而不是文件夹',
+  EEXIST: '已有同名文件',
+  EISDIR: '这是一个文件夹',
+  SQLITE_NOTADB: '不是数据库文件，或已损坏',
+  SQLITE_CORRUPT: '数据库文件已损坏',
+  SQLITE_CANTOPEN: '无法打开（文件夹不存在或不可写）',
+  SQLITE_READONLY: '只读，无法写入',
+  SQLITE_FULL: '磁盘空间不足',
+  SQLITE_IOERR: '读写出错',
+}
+
+/** One line for an operator: what is concerned, and why in words, with the system's code. */
+export function startFault(what: string, err: unknown): Error {
+  const e = err as { code?: string; message?: string }
+  const code = typeof e.code === 'string' ? e.code : ''
+  const base = Object.keys(REASONS).find((k) => code === k || code.startsWith(`${k}_`))
+  const detail = (e.message ?? String(err)).split('\n')[0]
+  const reason = base ? `${REASONS[base]}（${code}）` : detail
+  return new Error(`${what}：${reason}`, { cause: err })
+}
+
+function step<T>(what: string, fn: () => T): T {
+  try {
+    return fn()
+  } catch (err) {
+    throw startFault(what, err)
+  }
+}
+
+function openData(dataDir: string | null, inMemory: boolean | undefined): Db {
+  if (!dataDir) return openDatabase(':memory:')
+  step(`无法使用数据目录 ${dataDir}`, () => {
+    mkdirSync(dataDir, { recursive: true })
+    accessSync(dataDir, constants.W_OK)
+  })
+  if (inMemory) return openDatabase(':memory:')
+  const file = join(dataDir, DB_FILE_NAME)
+  return step(`无法打开数据库文件 ${file}`, () => {
+    const db = openDatabase(file)
+    try {
+      // Reads the header: a file that is no database fails here, not at the first request.
+      db.prepare('SELECT COUNT(*) FROM sqlite_master').get()
+    } catch (err) {
+      db.close()
+      throw err
+    }
+    return db
+  })
+}
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
   const dataDir = options.dataDir ?? null
-  const db = openDatabase(dataDir && !options.inMemory ? join(dataDir, DB_FILE_NAME) : ':memory:')
+  const db = openData(dataDir, options.inMemory)
+  const dbName = dataDir && !options.inMemory ? `数据库文件 ${join(dataDir, DB_FILE_NAME)}` : '数据库'
 
   let app: FastifyInstance
+  let sweep: NodeJS.Timeout | undefined
   try {
-    migrate(db, now)
+    step(`无法更新${dbName}`, () => migrate(db, now))
     const seedWanted = options.seed !== false
-    const seeded = seedWanted && needsSeed(db) && seedDatabase(db, now())
+    const seeded = step(`无法写入演示数据到${dbName}`, () => seedWanted && needsSeed(db) && seedDatabase(db, now()))
     const uploadsDir = dataDir ? join(dataDir, UPLOADS_SUBDIR) : null
-    if (uploadsDir) mkdirSync(uploadsDir, { recursive: true })
     // Drawn at every start when missing, so a wiped uploads folder heals itself.
-    const picturesWritten = uploadsDir && seedWanted ? ensurePictures(uploadsDir, pictureList()) : 0
+    const picturesWritten = uploadsDir
+      ? step(`无法使用图片文件夹 ${uploadsDir}`, () => {
+          mkdirSync(uploadsDir, { recursive: true })
+          return seedWanted ? ensurePictures(uploadsDir, pictureList()) : 0
+        })
+      : 0
+    const codeSecret = options.codeSecret
+      ? codeSecretOf(options.codeSecret)
+      : dataDir
+        ? codeSecretIn(dataDir)
+        : randomBytes(32)
 
     const repos = createRepositories(db)
     repos.auth.purgeStale(now() - 86_400_000)
+    repos.limits.purgeEnded(now())
 
     const ctx: AppContext = {
       repos,
@@ -70,6 +156,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       payProvider: options.payProvider ?? 'sandbox',
       makeReferralCode: options.makeReferralCode ?? randomReferralCode,
       uploadsDir,
+      publicUrl: options.publicUrl ?? '',
+      codeSecret,
+      limits: { ...DEFAULT_LIMITS, ...options.limits },
+      uploadGraceMs: options.uploadGraceMs ?? DEFAULT_UPLOAD_GRACE_MS,
     }
 
     app = Fastify({
@@ -77,13 +167,17 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       // The client joins its base URL and paths, some of which start with "/".
       routerOptions: { ignoreDuplicateSlashes: true },
       bodyLimit: 1024 * 1024,
+      // Only proxies we were told of may name the client: anyone else could dodge the limits.
+      ...(options.trustProxy?.length ? { trustProxy: options.trustProxy } : {}),
     })
     app.decorate('ctx', ctx)
     app.addHook('onClose', async () => {
+      clearInterval(sweep)
       db.close()
     })
     registerTransport(app)
     registerAuth(app)
+    await registerLimits(app)
     await app.register(systemRoutes)
     await app.register(authRoutes)
     await app.register(userRoutes)
@@ -96,11 +190,32 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await app.register(goodsRoutes)
     await app.register(couponRoutes)
     await app.register(orderRoutes)
-    await app.register(staticRoutes, { appDist: options.staticDir ?? null, uploadsDir })
+    // The client's pages and files carry the security headers; the JSON answers need only nosniff
+    // (set with the CORS header), and a busy read endpoint is spared the rest.
+    await app.register(async (files) => {
+      await registerHeaders(files, { publicUrl: ctx.publicUrl, apiUrl: options.apiUrl ?? '' })
+      await files.register(staticRoutes, { appDist: options.staticDir ?? null, uploadsDir })
+    })
+
+    if (options.uploadSweepMs) {
+      const log = app.log
+      sweep = setInterval(() => {
+        try {
+          const removed = sweepUploads(ctx)
+          ctx.repos.limits.purgeEnded(ctx.now())
+          if (removed) log.info({ removed }, '已删除无人使用的上传图片')
+        } catch (err) {
+          log.error({ err }, '清理上传图片失败')
+        }
+      }, options.uploadSweepMs)
+      // The sweep alone never keeps the process alive.
+      sweep.unref()
+    }
 
     if (seeded) app.log.info('空数据库：已写入锦州演示商城数据')
     if (picturesWritten) app.log.info({ count: picturesWritten }, '已生成演示图片')
   } catch (err) {
+    clearInterval(sweep)
     db.close()
     throw err
   }

@@ -1,6 +1,7 @@
 // The operator's command line: `npm run operator -- <command>`, on the database the server uses.
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { UPLOADS_SUBDIR } from './app.js'
 import { DB_FILE_NAME, openDatabase } from './db/connection.js'
 import { createRepositories } from './db/index.js'
 import { migrate } from './db/migrate.js'
@@ -27,7 +28,13 @@ function main(argv: readonly string[]): number {
   try {
     migrate(db, Date.now)
     const result = runCommand(
-      { repos: createRepositories(db), now: Date.now, readText: (path) => decoder.decode(readFileSync(resolve(base, path))) },
+      {
+        repos: createRepositories(db),
+        now: Date.now,
+        readText: (path) => decoder.decode(readFileSync(resolve(base, path))),
+        uploadsDir: join(settings.dataDir, UPLOADS_SUBDIR),
+        uploadGraceMs: settings.uploadGraceHours * 3_600_000,
+      },
       argv,
     )
     const stream = result.code === 0 ? process.stdout : process.stderr

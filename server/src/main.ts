@@ -1,22 +1,59 @@
 import { existsSync } from 'node:fs'
+import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { buildApp } from './app.js'
 import { createSmsSender } from './services/sms.js'
-import { loadSettings, openUrl } from './settings.js'
+import { listeningOrigin, loadSettings, loggedSettings, openUrl, type Settings } from './settings.js'
+
+/** One line for a port we cannot listen on. */
+function portFault(s: Pick<Settings, 'host' | 'port'>, err: unknown): Error {
+  const code = (err as NodeJS.ErrnoException).code
+  const where = listeningOrigin(s.host, s.port) || `${s.host}:${s.port}`
+  const messages: Record<string, string> = {
+    EADDRINUSE: `端口 ${s.port} 已被占用（${where}）：请先停止占用它的程序，或用 PORT 换一个端口`,
+    EACCES: `没有权限监听端口 ${s.port}（${where}）：请用 PORT 换一个 1024 以上的端口`,
+    EADDRNOTAVAIL: `HOST=${s.host} 不是本机的地址`,
+    ENOTFOUND: `找不到主机 HOST=${s.host}`,
+  }
+  return new Error(messages[code ?? ''] ?? `无法监听 ${where}：${(err as Error).message}`, { cause: err })
+}
+
+/** Finds a port in use before anything is created or seeded. The listen after it still reports a late taker. */
+function checkPort(s: Pick<Settings, 'host' | 'port'>): Promise<void> {
+  return new Promise((done, fail) => {
+    const probe = createServer()
+    probe.once('error', (err) => fail(portFault(s, err)))
+    probe.listen({ port: s.port, host: s.host, exclusive: true }, () => probe.close(() => done()))
+  })
+}
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env)
+  await checkPort(settings)
   const app = await buildApp({
     dataDir: settings.dataDir,
     staticDir: settings.appDist,
     smsSender: createSmsSender(settings.smsSender),
     payProvider: settings.payProvider,
+    publicUrl: settings.publicUrl,
+    apiUrl: settings.apiUrl,
+    ...(settings.codeSecret ? { codeSecret: settings.codeSecret } : {}),
+    limits: settings.limits,
+    uploadGraceMs: settings.uploadGraceHours * 3_600_000,
+    uploadSweepMs: settings.uploadSweepMinutes * 60_000,
+    trustProxy: settings.trustProxy,
     logger: {
       level: process.env.LOG_LEVEL?.trim() || 'info',
       redact: ['req.headers.token', 'req.headers.authorization'],
     },
   })
-  app.log.info({ settings, clientBuilt: existsSync(join(settings.appDist, 'index.html')) }, 'Lumaro 服务端设置')
+  const clientBuilt = existsSync(join(settings.appDist, 'index.html'))
+  app.log.info({ settings: loggedSettings(settings), clientBuilt }, 'Lumaro 服务端设置')
+  if (!clientBuilt) {
+    process.stderr.write(
+      `Lumaro 提示：找不到客户端构建 ${join(settings.appDist, 'index.html')}，/h5/ 只显示构建说明；请在项目根目录运行 npm run build，或检查 APP_DIST\n`,
+    )
+  }
 
   let closing = false
   const stop = (signal: string) => {
@@ -34,11 +71,18 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => stop('SIGINT'))
   process.on('SIGTERM', () => stop('SIGTERM'))
 
-  await app.listen({ port: settings.port, host: settings.host })
+  try {
+    await app.listen({ port: settings.port, host: settings.host })
+  } catch (err) {
+    await app.close()
+    throw portFault(settings, err)
+  }
   process.stdout.write(`Lumaro 已启动，请打开 ${openUrl(settings)}\n`)
 }
 
 main().catch((err: unknown) => {
-  process.stderr.write(`Lumaro 启动失败：${err instanceof Error ? err.message : String(err)}\n`)
+  // One line: the cause's own message, which names the file, folder or port concerned.
+  const message = err instanceof Error ? err.message : String(err)
+  process.stderr.write(`Lumaro 启动失败：${message.replace(/\s*\n\s*/g, ' ')}\n`)
   process.exit(1)
 })

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { dirname, resolve } from 'node:path'
 import { SMS_SENDERS } from './services/sms.js'
@@ -7,6 +8,25 @@ export const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..'
 
 export const PAY_PROVIDERS = ['sandbox'] as const
 
+/** How often one client, one user or everyone together may do the costly things. */
+export interface Limits {
+  /** Login codes asked from one client address per hour. */
+  codesPerClientHour: number
+  /** Login codes asked by everyone together per minute. */
+  codesPerMinute: number
+  /** Pictures one user may upload per hour. */
+  uploadsPerUserHour: number
+  /** Pictures everyone together may upload per hour. */
+  uploadsPerHour: number
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  codesPerClientHour: 20,
+  codesPerMinute: 60,
+  uploadsPerUserHour: 20,
+  uploadsPerHour: 200,
+}
+
 export interface Settings {
   port: number
   host: string
@@ -14,6 +34,59 @@ export interface Settings {
   smsSender: string
   payProvider: string
   appDist: string
+  /** Origin (and path prefix) of the addresses handed out; '' leaves them relative. */
+  publicUrl: string
+  /** The client's server address when it was built for another origin; '' when it uses its own. */
+  apiUrl: string
+  /** Key of the login code hashes; null keeps it in DATA_DIR, generated on first start. */
+  codeSecret: string | null
+  limits: Limits
+  /** An uploaded picture nothing refers to is removed once it is this old. */
+  uploadGraceHours: number
+  /** Minutes between sweeps of such pictures in the running server; 0 turns the sweep off. */
+  uploadSweepMinutes: number
+  /** Addresses of the reverse proxies whose X-Forwarded-For names the client; empty trusts none. */
+  trustProxy: string[]
+}
+
+const WILDCARD_HOSTS = ['0.0.0.0', '::', '']
+
+function count(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1): number {
+  const raw = env[name]?.trim()
+  if (!raw) return fallback
+  const n = Number(raw)
+  if (!/^\d+$/.test(raw) || !Number.isSafeInteger(n) || n < min) {
+    throw new Error(`${name} 必须是不小于 ${min} 的整数，当前为 "${env[name]}"`)
+  }
+  return n
+}
+
+/** "http(s)://host[:port][/prefix]" without a trailing slash; a bad value stops the start. */
+export function baseUrl(name: string, raw: string): string {
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new Error(`${name} 必须是 http:// 或 https:// 开头的地址，当前为 "${raw}"`)
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.username || url.password || url.search || url.hash) {
+    throw new Error(`${name} 必须是不带用户名、查询和锚点的 http:// 或 https:// 地址，当前为 "${raw}"`)
+  }
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`
+}
+
+/** "127.0.0.1, 10.0.0.0/8": the proxies in front of us, by address or network. */
+function proxies(raw: string | undefined): string[] {
+  const list = (raw ?? '').split(',').map((p) => p.trim()).filter(Boolean)
+  for (const p of list) {
+    const [address, bits, ...rest] = p.split('/')
+    const family = isIP(address ?? '')
+    const max = family === 6 ? 128 : 32
+    if (!family || rest.length || (bits !== undefined && !(/^\d{1,3}$/.test(bits) && Number(bits) <= max))) {
+      throw new Error(`TRUST_PROXY 必须是以逗号分隔的代理地址或网段（如 127.0.0.1,10.0.0.0/8），"${p}" 不是`)
+    }
+  }
+  return list
 }
 
 /** Reads the settings from the environment; a bad value stops the start with a clear message. */
@@ -28,15 +101,48 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Setti
   if (!(PAY_PROVIDERS as readonly string[]).includes(payProvider)) {
     throw new Error(`未知的支付方式 PAY_PROVIDER=${payProvider}（可选：${PAY_PROVIDERS.join('、')}）`)
   }
+  const host = env.HOST?.trim() || '127.0.0.1'
+  const codeSecret = env.CODE_SECRET?.trim() || null
+  // Long enough that it cannot be guessed by trying.
+  if (codeSecret !== null && codeSecret.length < 32) throw new Error('CODE_SECRET 至少要有 32 个字符')
+  const publicUrl = env.PUBLIC_URL?.trim()
+  const apiUrl = env.API_URL?.trim()
   return {
     port,
-    host: env.HOST?.trim() || '127.0.0.1',
+    host,
     // Relative values follow the working directory, as any path typed in a shell would.
     dataDir: env.DATA_DIR?.trim() ? resolve(cwd, env.DATA_DIR.trim()) : resolve(SERVER_ROOT, 'data'),
     smsSender,
     payProvider,
     appDist: env.APP_DIST?.trim() ? resolve(cwd, env.APP_DIST.trim()) : resolve(SERVER_ROOT, '../app/dist'),
+    // Without a setting, the address we listen on; a wildcard address is no address to hand
+    // out, so pictures then stay relative and the client joins them to its own server address.
+    publicUrl: publicUrl
+      ? baseUrl('PUBLIC_URL', publicUrl)
+      : listeningOrigin(host, port),
+    apiUrl: apiUrl ? baseUrl('API_URL', apiUrl) : '',
+    codeSecret,
+    limits: {
+      codesPerClientHour: count(env, 'LOGIN_CODES_PER_CLIENT', DEFAULT_LIMITS.codesPerClientHour),
+      codesPerMinute: count(env, 'LOGIN_CODES_PER_MINUTE', DEFAULT_LIMITS.codesPerMinute),
+      uploadsPerUserHour: count(env, 'UPLOADS_PER_USER_HOUR', DEFAULT_LIMITS.uploadsPerUserHour),
+      uploadsPerHour: count(env, 'UPLOADS_PER_HOUR', DEFAULT_LIMITS.uploadsPerHour),
+    },
+    uploadGraceHours: count(env, 'UPLOAD_GRACE_HOURS', 24),
+    uploadSweepMinutes: count(env, 'UPLOAD_SWEEP_MINUTES', 60, 0),
+    trustProxy: proxies(env.TRUST_PROXY),
   }
+}
+
+/** The settings as logged at start: the secret itself never goes to a log. */
+export function loggedSettings(s: Settings) {
+  return { ...s, codeSecret: s.codeSecret === null ? '（数据目录中的 code-secret 文件）' : '（已由 CODE_SECRET 设置）' }
+}
+
+/** "http://host:port" of the listening address, or '' for a wildcard address. */
+export function listeningOrigin(host: string, port: number): string {
+  if (WILDCARD_HOSTS.includes(host)) return ''
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`
 }
 
 /** The address to open in a browser. */

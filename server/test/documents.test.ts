@@ -38,7 +38,7 @@ describe('agreement documents', () => {
   it('a database made before the documents existed gets them with its next start', () => {
     const db = openDatabase(':memory:')
     migrate(db, () => 0, migrations.slice(0, 1))
-    expect(migrate(db, () => 0)).toEqual({ from: 1, to: migrations.length })
+    expect(migrate(db, () => 0)).toEqual({ from: 1, to: Math.max(...migrations.map((m) => m.version)) })
     const repos = createRepositories(db)
     expect(repos.content.documents().map((d) => d.type)).toEqual([1, 2])
     expect(repos.content.userNotes().length).toBeGreaterThanOrEqual(5)

@@ -89,7 +89,7 @@ describe('one favourite', () => {
 
 describe('favorite/get_all_fav', () => {
   it('lists the goods and shops newest first, keeping the server\'s price of the moment', async () => {
-    const t = await makeApp()
+    const t = await makeApp({ publicUrl: 'http://mall.example' })
     const token = await login(t)
     // the client's price is not taken: the favourite keeps 19.90, the goods' price
     await post(t.app, '/favorite/add_fav', { fav_id: 3, type: 'goods', price: '0.01' }, token)

@@ -20,7 +20,7 @@ describe('shops/user/pro_detail', () => {
     [2, ['辣度', '主食'], 6, ['微辣', '烤馒头片']],
     [16, ['款式', '长度', '卸甲'], 12, ['纯色', '本甲', '不卸甲']],
   ])('goods %i carries its dimensions twice, in one order, with keys s1.. and value ids', async (id, labels, count, names) => {
-    const { app } = await makeApp()
+    const { app } = await makeApp({ publicUrl: ORIGIN })
     const g = (await detail(app, id)).data
     const tree: Dim[] = g.sku_arr.tree
     const list: Combo[] = g.sku_arr.list
@@ -44,7 +44,7 @@ describe('shops/user/pro_detail', () => {
   })
 
   it('answers a goods without dimensions with empty sku data, absolute pictures and the sectioned rich text', async () => {
-    const { app } = await makeApp()
+    const { app } = await makeApp({ publicUrl: ORIGIN })
     const g = (await detail(app, 18)).data
     expect(g).toMatchObject({
       goods_id: 18,
@@ -68,7 +68,7 @@ describe('shops/user/pro_detail', () => {
   })
 
   it('sets reduce_price while a limited-time discount runs, and the group-buy record', async () => {
-    const { app, clock } = await makeApp()
+    const { app, clock } = await makeApp({ publicUrl: ORIGIN })
     const g = (await detail(app, 8)).data
     expect(g.reduce_price).toBe('8.00')
     expect(g.discount).toMatchObject({ id: expect.any(Number), reduce_price: '8.00', discount: { label: '限时特惠' } })
@@ -81,7 +81,7 @@ describe('shops/user/pro_detail', () => {
   })
 
   it.each([[999], [0], ['abc']])('refuses the unknown goods %s', async (id) => {
-    const { app } = await makeApp()
+    const { app } = await makeApp({ publicUrl: ORIGIN })
     const body = await detail(app, id)
     expect(body.status).toBe(400)
     expect(body.msg).toMatch(id === 999 ? /^商品不存在$/ : /参数错误/)

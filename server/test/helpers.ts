@@ -38,10 +38,13 @@ export function tempDir(): string {
   return dir
 }
 
+/** Where inject's requests go by default, taken as the test server's public address. */
+export const TEST_PUBLIC_URL = 'http://localhost:80'
+
 /** A seeded app on an in-memory database unless a dataDir is given; closed after each test. */
 export async function makeApp(options: AppOptions = {}, clock = new Clock()): Promise<TestApp> {
   const sms = new RecordingSmsSender()
-  const app = await buildApp({ smsSender: sms, now: clock.now, logger: false, ...options })
+  const app = await buildApp({ smsSender: sms, now: clock.now, logger: false, publicUrl: TEST_PUBLIC_URL, ...options })
   open.push(app)
   return { app, sms, clock }
 }

@@ -10,7 +10,7 @@ const getAt = (app: Parameters<typeof get>[0], url: string, host = HOST) => call
 
 describe('categories, notices, cities', () => {
   it('answers the top-level categories only, in menu order, with their picture path', async () => {
-    const { app } = await makeApp()
+    const { app } = await makeApp({ publicUrl: ORIGIN })
     const res = await get(app, '/index/user/get_all_category')
     expect(res.body.status).toBe(200)
     const list = res.body.data as Array<{ category_id: number; category_name: string; url: string }>
@@ -31,7 +31,7 @@ describe('categories, notices, cities', () => {
     ['after every notice', 400 * DAY, []],
   ])('lists the notices in force %s, in order', async (_when, offset, ids) => {
     const clock = new Clock()
-    const { app } = await makeApp({}, clock)
+    const { app } = await makeApp({ publicUrl: ORIGIN }, clock)
     clock.advance(offset)
     const res = await get(app, '/index/user/get_all_notice_effective')
     expect(res.body.status).toBe(200)
@@ -40,7 +40,7 @@ describe('categories, notices, cities', () => {
   })
 
   it('lists the open cities only', async () => {
-    const { app } = await makeApp()
+    const { app } = await makeApp({ publicUrl: ORIGIN })
     const res = await get(app, '/index/user/get_all_city')
     expect(res.body).toEqual({ status: 200, msg: '', data: [{ id: 1, name: '锦州市', short_name: '锦州', province: '辽宁省' }] })
   })
@@ -48,7 +48,7 @@ describe('categories, notices, cities', () => {
 
 describe('banners', () => {
   it('answers the banners in order with absolute picture addresses', async () => {
-    const { app } = await makeApp()
+    const { app } = await makeApp({ publicUrl: ORIGIN })
     const res = await getAt(app, '/banner/banner_all_item')
     expect(res.body.status).toBe(200)
     expect(res.body.data).toEqual([
@@ -59,21 +59,21 @@ describe('banners', () => {
   })
 
   it.each([
-    ['a name with a port', 'mall.example:8080', 'http://mall.example:8080/uploads/product/banner_1.png'],
-    ['an IPv4 address', '192.168.1.20', 'http://192.168.1.20/uploads/product/banner_1.png'],
-    ['an IPv6 address', '[::1]:3000', 'http://[::1]:3000/uploads/product/banner_1.png'],
-    ['a path', 'evil.example/x?', 'uploads/product/banner_1.png'],
-    ['user info', 'user@evil.example', 'uploads/product/banner_1.png'],
-    ['a quote', 'evil.example"onload=x', 'uploads/product/banner_1.png'],
-    ['a port out of range', 'mall.example:99999', 'uploads/product/banner_1.png'],
-  ])('takes the origin from a Host header with %s only, else answers the path', async (_case, host, expected) => {
-    const { app } = await makeApp()
+    ['a name with a port', 'evil.example:8080'],
+    ['an IPv4 address', '192.168.1.20'],
+    ['an IPv6 address', '[::1]:3000'],
+    ['a path', 'evil.example/x?'],
+    ['user info', 'user@evil.example'],
+    ['a quote', 'evil.example"onload=x'],
+    ['a port out of range', 'mall.example:99999'],
+  ])('builds addresses from the public address, whatever the Host header (%s)', async (_case, host) => {
+    const { app } = await makeApp({ publicUrl: ORIGIN })
     const res = await getAt(app, '/banner/banner_all_item', host)
-    expect(res.body.data[0].imgs).toBe(expected)
+    expect(res.body.data[0].imgs).toBe(`${ORIGIN}/uploads/product/banner_1.png`)
   })
 
   it('ignores a forwarded protocol it was not told to trust', async () => {
-    const { app } = await makeApp()
+    const { app } = await makeApp({ publicUrl: ORIGIN })
     const res = await call(app, { method: 'GET', url: '/banner/banner_all_item', headers: { host: HOST, 'x-forwarded-proto': 'https', 'x-forwarded-host': 'evil.example' } })
     expect(res.body.data[0].imgs).toBe(`${ORIGIN}/uploads/product/banner_1.png`)
   })
@@ -91,7 +91,7 @@ function southOf(shopId: number, metres: number): { lat: string; lng: string } {
 
 describe('product/get_recent type new: recommended shops', () => {
   it('lists every open shop of the city nearest first, with the fields the home tab reads', async () => {
-    const { app } = await makeApp()
+    const { app } = await makeApp({ publicUrl: ORIGIN })
     const res = await getAt(app, '/product/get_recent?type=new&lat=41.119269&lng=121.135742&city=%E9%94%A6%E5%B7%9E')
     expect(res.body.status).toBe(200)
     const list = res.body.data as ListedShop[]
@@ -116,7 +116,7 @@ describe('product/get_recent type new: recommended shops', () => {
   })
 
   it('answers each shop address as the storefront does, keeping the stored form in the nested shops record', async () => {
-    const { app } = await makeApp()
+    const { app } = await makeApp({ publicUrl: ORIGIN })
     const list = (await get(app, '/product/get_recent?type=new')).body.data as Array<ListedShop & { shop_address: string; shops: { shop_address: string } }>
     for (const s of list) {
       const stored = catalogue.shops.find((c) => c.id === s.shop_id)!.address
@@ -128,14 +128,14 @@ describe('product/get_recent type new: recommended shops', () => {
   })
 
   it('measures from the city centre without a position, and lists all cities without a city', async () => {
-    const { app } = await makeApp()
+    const { app } = await makeApp({ publicUrl: ORIGIN })
     const centre = (await get(app, '/product/get_recent?type=new&lat=41.119269&lng=121.135742')).body.data as ListedShop[]
     const none = (await get(app, '/product/get_recent?type=new')).body.data as ListedShop[]
     expect(none.map((s) => [s.shop_id, s.distance])).toEqual(centre.map((s) => [s.shop_id, s.distance]))
   })
 
   it('follows the position: the shop the shopper stands at comes first', async () => {
-    const { app } = await makeApp()
+    const { app } = await makeApp({ publicUrl: ORIGIN })
     const at9 = southOf(9, 0)
     const list = (await get(app, `/product/get_recent?type=new&lat=${at9.lat}&lng=${at9.lng}`)).body.data as ListedShop[]
     expect(list[0]).toMatchObject({ shop_id: 9, distance: 0 })
@@ -148,20 +148,20 @@ describe('product/get_recent type new: recommended shops', () => {
     [1000, 1000],
     [1000.4, 1000],
   ])('a shop %d m away is answered as %d whole metres', async (metres, expected) => {
-    const { app } = await makeApp()
+    const { app } = await makeApp({ publicUrl: ORIGIN })
     const at = southOf(1, metres)
     const list = (await get(app, `/product/get_recent?type=new&lat=${at.lat}&lng=${at.lng}`)).body.data as ListedShop[]
     expect(list.find((s) => s.shop_id === 1)!.distance).toBe(expected)
   })
 
   it('answers no shops for a city without shops', async () => {
-    const { app } = await makeApp()
+    const { app } = await makeApp({ publicUrl: ORIGIN })
     const res = await get(app, '/product/get_recent?type=new&city=%E6%B2%88%E9%98%B3')
     expect(res.body).toEqual({ status: 200, data: [], msg: '' })
   })
 
   it('pages when asked: page counts from 0 in pages of num', async () => {
-    const { app } = await makeApp()
+    const { app } = await makeApp({ publicUrl: ORIGIN })
     const all = (await get(app, '/product/get_recent?type=new')).body.data as ListedShop[]
     const second = (await get(app, '/product/get_recent?type=new&page=1&num=3')).body.data as ListedShop[]
     expect(second.map((s) => s.shop_id)).toEqual(all.slice(3, 6).map((s) => s.shop_id))
@@ -170,7 +170,7 @@ describe('product/get_recent type new: recommended shops', () => {
 
 describe('product/get_recent type hot: hot goods', () => {
   it('lists the hot goods best-selling first with the fields the flash sale and popular tab read', async () => {
-    const { app } = await makeApp()
+    const { app } = await makeApp({ publicUrl: ORIGIN })
     const res = await getAt(app, '/product/get_recent?type=hot&lat=41.119269&lng=121.135742&city=%E9%94%A6%E5%B7%9E')
     expect(res.body.status).toBe(200)
     const list = res.body.data as ListedGoods[]
@@ -193,7 +193,7 @@ describe('product/get_recent type hot: hot goods', () => {
   })
 
   it('without a type lists every goods on sale', async () => {
-    const { app } = await makeApp()
+    const { app } = await makeApp({ publicUrl: ORIGIN })
     const list = (await get(app, '/product/get_recent')).body.data as ListedGoods[]
     expect(list.map((g) => g.goods_id).sort((a, b) => a - b)).toEqual(catalogue.goodsList(0).map((g) => g.id))
   })
@@ -216,14 +216,14 @@ describe('product/get_recent refuses bad input', () => {
     ['type=new&num=0', '参数错误：num'],
     ['type=new&page=-1', '参数错误：page'],
   ])('%s → %s', async (query, msg) => {
-    const { app } = await makeApp()
+    const { app } = await makeApp({ publicUrl: ORIGIN })
     const res = await get(app, `/product/get_recent?${query}`)
     expect(res.http).toBe(200)
     expect(res.body).toEqual({ status: 400, data: null, msg })
   })
 
   it('accepts the edges of the ranges', async () => {
-    const { app } = await makeApp()
+    const { app } = await makeApp({ publicUrl: ORIGIN })
     const res = await get(app, '/product/get_recent?type=new&lat=-90&lng=180')
     expect(res.body.status).toBe(200)
   })

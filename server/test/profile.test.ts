@@ -2,6 +2,7 @@ import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
+import type { AppOptions } from '../src/app.js'
 import { userNotes } from '../src/seed/documents.js'
 import { checkNickname } from '../src/services/profile.js'
 import { call, get, login, makeApp, post, tempDir, upload } from './helpers.js'
@@ -10,9 +11,9 @@ function tinyPng(): Buffer {
   return PNG.sync.write(new PNG({ width: 1, height: 1 }))
 }
 
-async function profileApp() {
+async function profileApp(options: AppOptions = {}) {
   const dataDir = tempDir()
-  const t = await makeApp({ dataDir, seed: false })
+  const t = await makeApp({ dataDir, seed: false, ...options })
   const token = await login(t)
   const info = async () => (await get(t.app, '/user/info', token)).body.data as { user_pic: string; user_name: string }
   return { ...t, token, dataDir, info }
@@ -20,7 +21,7 @@ async function profileApp() {
 
 describe('changing the avatar', () => {
   it('takes an uploaded picture, by its path or its full address here, and user/info answers it', async () => {
-    const t = await profileApp()
+    const t = await profileApp({ publicUrl: 'http://shop.example.cn:8080' })
     const url = (await upload(t.app, [{ content: tinyPng() }], t.token)).body.data.url as string
     expect(await post(t.app, '/index/user/changeAvater', { user_pic: url }, t.token)).toMatchObject({
       http: 200,
@@ -33,7 +34,7 @@ describe('changing the avatar', () => {
       method: 'POST',
       url: '/index/user/changeAvater',
       payload: { user_pic: `http://shop.example.cn:8080/${second}` },
-      headers: { token: t.token, host: 'shop.example.cn:8080' },
+      headers: { token: t.token },
     })
     expect(res.body.status).toBe(200)
     // stored as the path, whatever form it came in

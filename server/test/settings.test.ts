@@ -11,6 +11,47 @@ describe('settings', () => {
       smsSender: 'console',
       payProvider: 'sandbox',
       appDist: join(SERVER_ROOT, '..', 'app', 'dist'),
+      publicUrl: 'http://127.0.0.1:8080',
+      apiUrl: '',
+      codeSecret: null,
+      limits: { codesPerClientHour: 20, codesPerMinute: 60, uploadsPerUserHour: 20, uploadsPerHour: 200 },
+      uploadGraceHours: 24,
+      uploadSweepMinutes: 60,
+      trustProxy: [],
+    })
+  })
+
+  it.each([
+    [{ HOST: '192.168.1.20', PORT: '9000' }, 'http://192.168.1.20:9000'],
+    [{ HOST: '::1' }, 'http://[::1]:8080'],
+    // a wildcard is no address to hand out: pictures stay relative
+    [{ HOST: '0.0.0.0' }, ''],
+    [{ HOST: '0.0.0.0', PUBLIC_URL: 'https://mall.example.cn/' }, 'https://mall.example.cn'],
+    [{ PUBLIC_URL: 'https://mall.example.cn/lumaro//' }, 'https://mall.example.cn/lumaro'],
+    [{ PUBLIC_URL: 'HTTP://Mall.Example.CN:80' }, 'http://mall.example.cn'],
+  ])('takes the public address from %o', (env, publicUrl) => {
+    expect(loadSettings(env).publicUrl).toBe(publicUrl)
+  })
+
+  it('reads the limits, the sweep and the secret', () => {
+    const s = loadSettings({
+      LOGIN_CODES_PER_CLIENT: '5',
+      LOGIN_CODES_PER_MINUTE: '30',
+      UPLOADS_PER_USER_HOUR: '3',
+      UPLOADS_PER_HOUR: '50',
+      UPLOAD_GRACE_HOURS: '48',
+      UPLOAD_SWEEP_MINUTES: '0',
+      CODE_SECRET: 's'.repeat(32),
+      API_URL: 'https://api.example.cn/',
+      TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1',
+    })
+    expect(s).toMatchObject({
+      limits: { codesPerClientHour: 5, codesPerMinute: 30, uploadsPerUserHour: 3, uploadsPerHour: 50 },
+      uploadGraceHours: 48,
+      uploadSweepMinutes: 0,
+      codeSecret: 's'.repeat(32),
+      apiUrl: 'https://api.example.cn',
+      trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1'],
     })
   })
 
@@ -24,6 +65,18 @@ describe('settings', () => {
     [{ PORT: '70000' }, /PORT/],
     [{ SMS_SENDER: 'carrier-pigeon' }, /SMS_SENDER/],
     [{ PAY_PROVIDER: 'cash' }, /PAY_PROVIDER/],
+    [{ PUBLIC_URL: 'mall.example.cn' }, /PUBLIC_URL/],
+    [{ PUBLIC_URL: 'ftp://mall.example.cn' }, /PUBLIC_URL/],
+    [{ PUBLIC_URL: 'https://user:pw@mall.example.cn' }, /PUBLIC_URL/],
+    [{ PUBLIC_URL: 'https://mall.example.cn/?x=1' }, /PUBLIC_URL/],
+    [{ API_URL: 'javascript:alert(1)' }, /API_URL/],
+    [{ CODE_SECRET: 'short' }, /CODE_SECRET/],
+    [{ LOGIN_CODES_PER_CLIENT: '0' }, /LOGIN_CODES_PER_CLIENT/],
+    [{ UPLOADS_PER_HOUR: 'many' }, /UPLOADS_PER_HOUR/],
+    [{ UPLOAD_GRACE_HOURS: '1.5' }, /UPLOAD_GRACE_HOURS/],
+    [{ UPLOAD_SWEEP_MINUTES: '-1' }, /UPLOAD_SWEEP_MINUTES/],
+    [{ TRUST_PROXY: 'nginx' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
   ])('stops on %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

@@ -15,7 +15,7 @@ interface MenuGoods {
 
 describe('shops/store', () => {
   it('answers the whole shop record', async () => {
-    const { app } = await makeApp()
+    const { app } = await makeApp({ publicUrl: ORIGIN })
     const res = await getAt(app, '/shops/store?id=1')
     expect(res.body.status).toBe(200)
     expect(res.body.data).toEqual({
@@ -46,7 +46,7 @@ describe('shops/store', () => {
   })
 
   it('leaves out the header picture of a shop that set none, and keeps a fractional commission', async () => {
-    const { app } = await makeApp()
+    const { app } = await makeApp({ publicUrl: ORIGIN })
     const market = (await get(app, '/shops/store?id=7')).body.data
     expect(market.shop_name).toBe('鲜到家生活超市')
     expect(market).not.toHaveProperty('backgrounds')
@@ -62,14 +62,14 @@ describe('shops/store', () => {
     ['/shops/store', '参数错误：id'],
     ['/shops/store/all_pro_new?shop_id=0', '参数错误：shop_id'],
   ])('%s → %s', async (url, msg) => {
-    const { app } = await makeApp()
+    const { app } = await makeApp({ publicUrl: ORIGIN })
     expect((await get(app, url)).body).toEqual({ status: 400, data: null, msg })
   })
 })
 
 describe('shops/store/all_group', () => {
   it('answers the groups in menu order', async () => {
-    const { app } = await makeApp()
+    const { app } = await makeApp({ publicUrl: ORIGIN })
     const res = await get(app, '/shops/store/all_group?shop_id=1')
     expect(res.body.data).toEqual([
       { id: 1, name: '招牌烤串' },
@@ -82,7 +82,7 @@ describe('shops/store/all_group', () => {
 
 describe('shops/store/all_pro_new', () => {
   const menuOf = async (shopId: number) => {
-    const { app } = await makeApp()
+    const { app } = await makeApp({ publicUrl: ORIGIN })
     const res = await getAt(app, `/shops/store/all_pro_new?shop_id=${shopId}`)
     expect(res.body.status).toBe(200)
     return res.body.data as MenuGoods[]

@@ -1,6 +1,7 @@
+import { connect, type AddressInfo } from 'node:net'
 import { describe, expect, it } from 'vitest'
 import { TOKEN_TTL_MS } from '../src/services/auth.js'
-import { call, get, login, makeApp, post } from './helpers.js'
+import { call, get, login, makeApp, post, tempDir } from './helpers.js'
 
 describe('envelope and status handling', () => {
   it('answers an unknown route with a 404 envelope', async () => {
@@ -108,5 +109,71 @@ describe('login-required routes', () => {
     t.clock.advance(TOKEN_TTL_MS)
     expect((await get(t.app, '/user/info', token)).http).toBe(401)
     expect((await post(t.app, '/address/set_default_address?id=abc')).http).toBe(401)
+  })
+})
+
+/**
+ * Sends the request head, then up to `total` bytes of chunked body as fast as the server takes
+ * them. Answers how much the server let through before it closed, and its status line.
+ */
+function flood(port: number, head: string, total: number): Promise<{ sent: number; status: string; answer: string }> {
+  return new Promise((done) => {
+    const socket = connect(port, '127.0.0.1')
+    const chunk = Buffer.alloc(64 * 1024, 0x20)
+    const frame = Buffer.concat([Buffer.from(`${chunk.length.toString(16)}\r\n`), chunk, Buffer.from('\r\n')])
+    let sent = 0
+    let answer = ''
+    let over = false
+    const finish = () => {
+      if (over) return
+      over = true
+      socket.destroy()
+      done({ sent, status: answer.split('\r\n')[0] ?? '', answer })
+    }
+    socket.setEncoding('utf8')
+    socket.on('data', (d: string) => (answer += d))
+    socket.on('error', finish)
+    socket.on('close', finish)
+    socket.on('connect', () => {
+      socket.write(head)
+      const pump = () => {
+        while (sent < total && !over) {
+          sent += chunk.length
+          if (!socket.write(frame)) return void socket.once('drain', pump)
+        }
+        if (!over) socket.end('0\r\n\r\n')
+      }
+      pump()
+    })
+  })
+}
+
+describe('bodies we do not read', () => {
+  const MB = 1024 * 1024
+  const head = (line: string, headers: Record<string, string>) =>
+    `${line} HTTP/1.1\r\nHost: 127.0.0.1\r\n${Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`).join('')}Transfer-Encoding: chunked\r\n\r\n`
+
+  it('stops reading a chunked body at the limit and answers, whatever the route', async () => {
+    const t = await makeApp({ dataDir: tempDir(), seed: false })
+    const token = await login(t)
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = t.app.server.address() as AddressInfo
+    const form = { 'content-type': 'multipart/form-data; boundary=x' }
+    const cases = [
+      ['a GET route', head('GET /index/user/sys_config', {}), 'HTTP/1.1 200 OK', '"status":200'],
+      ['a GET route, declared JSON', head('GET /index/user/sys_config', { 'content-type': 'application/json' }), 'HTTP/1.1 200 OK', '"status":200'],
+      ['JSON over the body limit', head('POST /auth/get_login_code', { 'content-type': 'application/json' }), 'HTTP/1.1 413 Payload Too Large', '请求内容过大'],
+      // The form reader looks for its first boundary for ever: the size stops it.
+      ['a form that never starts', head('POST /agent/img_category/admin/upload/img', { ...form, token }), 'HTTP/1.1 200 OK', '图片不能超过5MB'],
+      ['a form without a login', head('POST /agent/img_category/admin/upload/img', form), 'HTTP/1.1 401 Unauthorized', '请先登录'],
+    ] as const
+    for (const [name, request, status, says] of cases) {
+      const res = await flood(port, request, 100 * MB)
+      expect(res.status, name).toBe(status)
+      expect(res.answer, name).toContain(says)
+      expect(res.answer.toLowerCase(), name).toContain('connection: close')
+      // What the socket buffers take, not the 100 MB sent at us.
+      expect(res.sent, name).toBeLessThan(32 * MB)
+    }
   })
 })

@@ -1,9 +1,12 @@
-import { readdirSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
+import type { AppOptions } from '../src/app.js'
+import { UPLOADS_BUSY, UPLOADS_BY_USER } from '../src/http/limits.js'
+import { runCommand } from '../src/operator/commands.js'
 import { detectPicture, MAX_PICTURE_BYTES } from '../src/services/uploads.js'
-import { call, get, login, makeApp, tempDir, upload } from './helpers.js'
+import { call, get, login, makeApp, post, tempDir, upload } from './helpers.js'
 
 /** A real 2×2 PNG. */
 function tinyPng(): Buffer {
@@ -16,10 +19,10 @@ const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 /** Starts like a PNG and has exactly `size` bytes. */
 const pngOfSize = (size: number) => Buffer.concat([PNG_HEAD, Buffer.alloc(size - PNG_HEAD.length, 1)])
 
-async function uploadsApp() {
+async function uploadsApp(options: AppOptions = {}) {
   const dataDir = tempDir()
   // No demo pictures: the folder then holds only what a test uploads.
-  const t = await makeApp({ dataDir, seed: false })
+  const t = await makeApp({ dataDir, seed: false, ...options })
   const token = await login(t)
   const dir = join(dataDir, 'uploads', 'product')
   return { ...t, token, dataDir, dir, files: () => readdirSync(dir).sort() }
@@ -120,6 +123,103 @@ describe('picture upload', () => {
       headers: { token: t.token },
     })
     expect(res.body).toEqual({ status: 400, data: null, msg: '请选择要上传的图片' })
+  })
+})
+
+describe('malformed forms', () => {
+  const form = (body: string) => ({ 'content-type': 'multipart/form-data; boundary=x', body })
+  it.each([
+    ['without a boundary', { 'content-type': 'multipart/form-data', body: '--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc\r\n--x--\r\n' }],
+    ['cut short inside the file', form('--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG\r\n')],
+    ['whose part headers never end', form('--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n')],
+    ['with no boundary in the body', form('hello world')],
+  ])('answers a form %s with HTTP 400 and a clear message, and stores nothing', async (_case, { body, ...headers }) => {
+    const t = await uploadsApp()
+    const res = await call(t.app, {
+      method: 'POST',
+      url: '/agent/img_category/admin/upload/img',
+      payload: body,
+      headers: { ...headers, token: t.token },
+    })
+    expect(res.http).toBe(400)
+    expect(res.body).toEqual({ status: 400, data: null, msg: '上传内容格式错误' })
+    expect(t.files()).toEqual([])
+  })
+})
+
+describe('upload limits', () => {
+  it('takes at most the hourly number of pictures of one user; another user goes on, and the next hour the first', async () => {
+    const t = await uploadsApp({ limits: { uploadsPerUserHour: 2 } })
+    for (let i = 0; i < 2; i++) expect((await upload(t.app, [{ content: tinyPng() }], t.token)).body.status).toBe(200)
+    expect((await upload(t.app, [{ content: tinyPng() }], t.token)).body).toEqual({ status: 400, data: null, msg: UPLOADS_BY_USER })
+    expect(t.files()).toHaveLength(2)
+    const other = await login(t, '13800000001')
+    expect((await upload(t.app, [{ content: tinyPng() }], other)).body.status).toBe(200)
+    t.clock.advance(3_600_000)
+    expect((await upload(t.app, [{ content: tinyPng() }], t.token)).body.status).toBe(200)
+  })
+
+  it('takes at most the hourly number of pictures of everyone together', async () => {
+    const t = await uploadsApp({ limits: { uploadsPerHour: 2 } })
+    const other = await login(t, '13800000001')
+    expect((await upload(t.app, [{ content: tinyPng() }], t.token)).body.status).toBe(200)
+    expect((await upload(t.app, [{ content: tinyPng() }], other)).body.status).toBe(200)
+    expect((await upload(t.app, [{ content: tinyPng() }], t.token)).body).toEqual({ status: 400, data: null, msg: UPLOADS_BUSY })
+    expect(t.files()).toHaveLength(2)
+  })
+})
+
+describe('removing pictures nothing refers to', () => {
+  const HOUR = 3_600_000
+
+  async function threeUploads() {
+    const t = await uploadsApp({ uploadGraceMs: 24 * HOUR })
+    const up = async () => (await upload(t.app, [{ content: tinyPng() }], t.token)).body.data.url as string
+    const first = await up()
+    const second = await up()
+    const unused = await up()
+    const avatar = (url: string) => post(t.app, '/index/user/changeAvater', { user_pic: url }, t.token)
+    await avatar(first)
+    await avatar(second)
+    const sweep = () =>
+      runCommand({ repos: t.app.ctx.repos, now: t.clock.now, readText: () => '', uploadsDir: t.dir, uploadGraceMs: 24 * HOUR }, ['uploads', 'sweep'])
+    const exists = (url: string) => existsSync(join(t.dataDir, url))
+    return { ...t, first, second, unused, sweep, exists }
+  }
+
+  it('removes, once the grace period is over, the replaced avatar and the picture never used, and keeps the avatar', async () => {
+    const t = await threeUploads()
+    t.clock.advance(24 * HOUR - 1)
+    expect(t.sweep()).toEqual({ code: 0, output: '没有上传超过 24 小时且无人使用的图片' })
+    expect([t.first, t.second, t.unused].map(t.exists)).toEqual([true, true, true])
+    t.clock.advance(1)
+    expect(t.sweep()).toEqual({ code: 0, output: '已删除 2 张上传超过 24 小时且无人使用的图片' })
+    expect([t.first, t.second, t.unused].map(t.exists)).toEqual([false, true, false])
+    expect((await get(t.app, '/' + t.second)).http).toBe(200)
+    expect(t.sweep().output).toBe('没有上传超过 24 小时且无人使用的图片')
+  })
+
+  it('leaves the pictures it did not take as uploads alone: demo pictures and verification codes', async () => {
+    const dataDir = tempDir()
+    const t = await makeApp({ dataDir })
+    const token = await login(t)
+    const basket = { total_price: '30.00', msg: '', json: [{ shop_id: 1, shopping_cart: [{ id: 4, price: '0', number: 2 }] }], couponlist: [] }
+    const order = (await post(t.app, '/order/cartCreate', basket, token)).body.data as number
+    expect((await post(t.app, '/order/payAll', { order_id: order, payment_type: 2 }, token)).body.status).toBe(200)
+    const before = readdirSync(join(dataDir, 'uploads', 'product')).sort()
+    expect(before.some((f) => f.startsWith('yz_'))).toBe(true)
+    t.clock.advance(400 * 24 * HOUR)
+    runCommand({ repos: t.app.ctx.repos, now: t.clock.now, readText: () => '', uploadsDir: join(dataDir, 'uploads', 'product'), uploadGraceMs: HOUR }, ['uploads', 'sweep'])
+    expect(readdirSync(join(dataDir, 'uploads', 'product')).sort()).toEqual(before)
+  })
+
+  it('sweeps on its own in the running server when told to', async () => {
+    const t = await uploadsApp({ uploadGraceMs: HOUR, uploadSweepMs: 20 })
+    const url = (await upload(t.app, [{ content: tinyPng() }], t.token)).body.data.url as string
+    t.clock.advance(HOUR)
+    const end = Date.now() + 5000
+    while (existsSync(join(t.dataDir, url)) && Date.now() < end) await new Promise((r) => setTimeout(r, 20))
+    expect(existsSync(join(t.dataDir, url))).toBe(false)
   })
 })
 

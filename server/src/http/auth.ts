@@ -10,7 +10,7 @@ declare module 'fastify' {
     /** onRequest hook for routes that need a login: answers 401 before anything else is read, or sets request.user. */
     requireUser: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>
     /** onRequest hook for routes that read the user when there is one. */
-    optionalUser: (request: FastifyRequest) => Promise<void>
+    optionalUser: (request: FastifyRequest, reply: FastifyReply) => Promise<void>
   }
   interface FastifyRequest {
     user: UserRow | null
@@ -19,18 +19,22 @@ declare module 'fastify' {
 
 export const LOGIN_REQUIRED = '请先登录'
 
-function tokenOf(request: FastifyRequest): unknown {
+/** The token the client sends with every request. */
+export function tokenOf(request: FastifyRequest): unknown {
   return request.headers.token
 }
 
 export function registerAuth(app: FastifyInstance): void {
   app.decorateRequest('user', null)
+  // What a logged-in user is answered is theirs alone: no cache may keep it.
   app.decorate('requireUser', async (request: FastifyRequest, reply: FastifyReply) => {
+    reply.header('cache-control', 'no-store')
     const user = userForToken(app.ctx, tokenOf(request))
     if (!user) return reply.code(401).send(envelope(401, LOGIN_REQUIRED))
     request.user = user
   })
-  app.decorate('optionalUser', async (request: FastifyRequest) => {
+  app.decorate('optionalUser', async (request: FastifyRequest, reply: FastifyReply) => {
+    reply.header('cache-control', 'no-store')
     request.user = userForToken(app.ctx, tokenOf(request))
   })
 }

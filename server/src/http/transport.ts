@@ -53,6 +53,8 @@ export function registerTransport(app: FastifyInstance): void {
   // never in cookies, so letting any origin call does not expose a session to other sites.
   app.addHook('onRequest', async (request, reply) => {
     reply.header('access-control-allow-origin', '*')
+    // An answer is what its type says: no browser may take JSON or a refusal for a page.
+    reply.header('x-content-type-options', 'nosniff')
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       reply
         .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
@@ -64,6 +66,13 @@ export function registerTransport(app: FastifyInstance): void {
     }
   })
 
+  // A body we did not read to the end (refused as too large, refused before it was read, or sent
+  // to a route that takes none) is not drained after the answer, as Node would do to keep the
+  // connection: the connection closes instead, so a client cannot make us read 100 MB.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.raw.complete === false) reply.header('connection', 'close')
+  })
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) {
       return reply.code(200).send(envelope(400, error.message))
@@ -72,7 +81,7 @@ export function registerTransport(app: FastifyInstance): void {
       const field = fieldOf(error.validation as ValidationIssue[], error.validationContext)
       return reply.code(200).send(envelope(400, `参数错误：${field}`))
     }
-    if (error.code === 'LUMARO_BAD_JSON') {
+    if (error.code === 'LUMARO_BAD_JSON' || error.code === 'LUMARO_BAD_FORM') {
       return reply.code(400).send(envelope(400, error.message))
     }
     const code = typeof error.statusCode === 'number' ? error.statusCode : 500

@@ -2,6 +2,7 @@ import type { Repositories } from '../db/index.js'
 import { documentProblems } from '../services/documents.js'
 import { Refusal } from '../services/errors.js'
 import { verifyByCode } from '../services/orders.js'
+import { sweepUploads } from '../services/uploads.js'
 import { formatChinaTime } from '../services/time.js'
 
 /** What an operator command works with; the process (files, clock, database) is handed in. */
@@ -10,6 +11,10 @@ export interface OperatorContext {
   now: () => number
   /** Reads a UTF-8 file named on the command line (throws on other bytes), relative to where the operator typed the command. */
   readText: (path: string) => string
+  /** DATA_DIR/uploads/product; without it there are no uploads to sweep. */
+  uploadsDir?: string | null
+  /** How old an unused upload must be before it is removed. */
+  uploadGraceMs?: number
 }
 
 /** A refusal of the command, shown to the operator as it stands; the process exits with 1. */
@@ -100,8 +105,22 @@ const orderCommands: Command[] = [
   },
 ]
 
+const uploadCommands: Command[] = [
+  {
+    words: ['uploads', 'sweep'],
+    args: '',
+    summary: '删除顾客上传后已超过保留期（UPLOAD_GRACE_HOURS）且无人使用的图片',
+    run(ctx) {
+      if (!ctx.uploadsDir || ctx.uploadGraceMs === undefined) throw new OperatorError('没有上传图片的文件夹')
+      const removed = sweepUploads({ repos: ctx.repos, now: ctx.now, uploadsDir: ctx.uploadsDir, uploadGraceMs: ctx.uploadGraceMs })
+      const hours = Math.round((ctx.uploadGraceMs / 3_600_000) * 10) / 10
+      return removed ? `已删除 ${removed} 张上传超过 ${hours} 小时且无人使用的图片` : `没有上传超过 ${hours} 小时且无人使用的图片`
+    },
+  },
+]
+
 /** Every command; a new one is one more entry here. */
-export const commands: readonly Command[] = [...documentCommands, ...orderCommands]
+export const commands: readonly Command[] = [...documentCommands, ...orderCommands, ...uploadCommands]
 
 export function usage(list: readonly Command[] = commands): string {
   const lines = list.map((c) => `  ${[...c.words, c.args].filter(Boolean).join(' ')}\n      ${c.summary}`)

@@ -1,8 +1,13 @@
 import type { FastifyInstance } from 'fastify'
+import { tokenOf } from '../http/auth.js'
 import { ok } from '../http/envelope.js'
-import { loginWithCode, sendLoginCode, userForToken } from '../services/auth.js'
+import { noStore } from '../http/headers.js'
+import { loginWithCode, logout, sendLoginCode, userForToken } from '../services/auth.js'
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
+  // Tokens and codes travel here: nothing of it may be kept by a cache.
+  app.addHook('onRequest', noStore)
+
   // Answers with a top-level isValid; it needs no login itself.
   app.post<{ Body: { token?: string } }>(
     '/auth/token_verify',
@@ -24,6 +29,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
           properties: { mobile: { type: 'string', maxLength: 20 } },
         },
       },
+      preHandler: app.loginCodeLimit,
     },
     async (request) => {
       await sendLoginCode(app.ctx, request.body.mobile)
@@ -54,4 +60,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       return { status: 200, data: null, msg: result.token }
     },
   )
+
+  // Revokes the token the request carries. It never fails: whatever the token, the shopper is
+  // logged out afterwards.
+  app.post('/auth/logout', async (request) => {
+    logout(app.ctx, tokenOf(request))
+    return ok(null, '已退出登录')
+  })
 }

@@ -21,6 +21,8 @@ async function declaredSize(request: FastifyRequest, reply: FastifyReply) {
   }
 }
 
+export const BAD_FORM = '上传内容格式错误'
+
 const LIMIT_MESSAGES: Record<string, string> = {
   FST_REQ_FILE_TOO_LARGE: PICTURE_TOO_LARGE,
   FST_FILES_LIMIT: ONE_PICTURE,
@@ -29,7 +31,7 @@ const LIMIT_MESSAGES: Record<string, string> = {
 }
 
 /** Reads the one file of the form, whatever its field name, at most MAX_PICTURE_BYTES of it. */
-async function onePicture(request: FastifyRequest): Promise<Buffer> {
+async function readForm(request: FastifyRequest): Promise<Buffer> {
   let picture: Buffer | null = null
   try {
     for await (const part of request.parts()) {
@@ -40,12 +42,47 @@ async function onePicture(request: FastifyRequest): Promise<Buffer> {
       picture = await part.toBuffer()
     }
   } catch (err) {
+    if (err instanceof Refusal) throw err
     const message = LIMIT_MESSAGES[(err as { code?: string }).code ?? '']
     if (message) throw new Refusal(message, { cause: err })
-    throw err
+    // Anything else the form reader throws is a form it could not read (a missing boundary, a
+    // part cut short, broken headers), the client's fault like malformed JSON.
+    throw Object.assign(new Error(BAD_FORM, { cause: err }), { statusCode: 400, code: 'LUMARO_BAD_FORM' })
   }
   if (!picture) throw new Refusal(NO_PICTURE)
   return picture
+}
+
+/**
+ * The picture of the form, reading no more of the body than a form with an acceptable picture
+ * can have: a chunked body declares no length, and the form reader alone would read a preamble
+ * of any size looking for its first boundary.
+ */
+async function onePicture(request: FastifyRequest): Promise<Buffer> {
+  const raw = request.raw
+  // Runs up to its first wait at once, so the form reader is attached before any data flows.
+  const reading = readForm(request)
+  let received = 0
+  let count: (chunk: Buffer) => void = () => {}
+  const tooLarge = new Promise<never>((_resolve, reject) => {
+    count = (chunk) => {
+      received += chunk.length
+      if (received <= MAX_PICTURE_BYTES + ENVELOPE_ROOM) return
+      raw.off('data', count)
+      // Nothing more is taken off the wire; the answer then closes the connection.
+      raw.unpipe()
+      raw.pause()
+      reject(new Refusal(PICTURE_TOO_LARGE))
+    }
+  })
+  raw.on('data', count)
+  // The reader may fail after the size has already decided.
+  reading.catch(() => {})
+  try {
+    return await Promise.race([reading, tooLarge])
+  } finally {
+    raw.off('data', count)
+  }
 }
 
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
@@ -62,9 +99,9 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  app.post('/agent/img_category/admin/upload/img', { onRequest: [app.requireUser, declaredSize] }, async (request) => {
+  app.post('/agent/img_category/admin/upload/img', { onRequest: [app.requireUser, declaredSize, app.uploadLimit] }, async (request) => {
     if (!request.isMultipart()) throw new Refusal(NO_PICTURE)
-    const url = await storePicture(app.ctx.uploadsDir, await onePicture(request))
+    const url = await storePicture(app.ctx, request.user?.id ?? null, await onePicture(request))
     request.log.info({ userId: request.user?.id, url }, 'picture uploaded')
     return ok({ url }, '上传成功')
   })

@@ -15,7 +15,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       schema: { body: { type: 'object', properties: { user_pic: { type: 'string' } } } },
     },
     async (request) => {
-      changeAvatar(app.ctx, userOf(request).id, request.body.user_pic ?? '', request.host)
+      changeAvatar(app.ctx, userOf(request).id, request.body.user_pic ?? '')
       return ok(null, '修改成功')
     },
   )

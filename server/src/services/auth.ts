@@ -1,4 +1,6 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { linkSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { AppContext } from '../context.js'
 import type { UserRow } from '../db/repos/users.js'
 import { Refusal } from './errors.js'
@@ -25,8 +27,58 @@ export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex')
 }
 
-function hashCode(salt: string, mobile: string, code: string): string {
-  return sha256(`${salt}:${mobile}:${code}`)
+// Keyed with the server's secret: six digits are found by trying them all, so a plain hash in a
+// copy of the database would give the codes away.
+function hashCode(secret: Buffer, salt: string, mobile: string, code: string): string {
+  return createHmac('sha256', secret).update(`${salt}:${mobile}:${code}`).digest('hex')
+}
+
+export const CODE_SECRET_FILE = 'code-secret'
+
+/**
+ * The key of the code hashes kept in the data folder: read when it is there, else made once,
+ * readable by the server's user only. Every process on the folder reads the same key.
+ */
+export function codeSecretIn(dataDir: string): Buffer {
+  const file = join(dataDir, CODE_SECRET_FILE)
+  const read = (): Buffer | null => {
+    let text: string
+    try {
+      text = readFileSync(file, 'utf8').trim()
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null
+      throw new Error(`无法读取密钥文件 ${file}：${(err as Error).message}`, { cause: err })
+    }
+    if (!/^[0-9a-f]{64}$/.test(text)) throw new Error(`密钥文件 ${file} 内容无效：删除它后重启即可重新生成（未使用的验证码随之失效）`)
+    return Buffer.from(text, 'hex')
+  }
+  const found = read()
+  if (found) return found
+  // Written whole under a temporary name, then linked into place: a second process starting
+  // at the same moment either wins the link or reads the winner's key, never half a file.
+  const partial = join(dataDir, `.${CODE_SECRET_FILE}.${process.pid}.${randomBytes(4).toString('hex')}`)
+  try {
+    writeFileSync(partial, randomBytes(32).toString('hex') + '\n', { mode: 0o600, flag: 'wx' })
+    try {
+      linkSync(partial, file)
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
+    }
+  } catch (err) {
+    throw new Error(`无法写入密钥文件 ${file}：${(err as Error).message}`, { cause: err })
+  } finally {
+    try {
+      unlinkSync(partial)
+    } catch {
+      // never written
+    }
+  }
+  return read()!
+}
+
+/** CODE_SECRET as a key. */
+export function codeSecretOf(text: string): Buffer {
+  return Buffer.from(text, 'utf8')
 }
 
 function sameHash(a: string, b: string): boolean {
@@ -55,7 +107,7 @@ export async function sendLoginCode(ctx: AppContext, rawMobile: string): Promise
     if (repos.auth.countCodesSince(mobile, now - DAY_MS) >= DAILY_CODE_LIMIT) {
       throw new Refusal('今日获取验证码次数已达上限，请明天再试')
     }
-    return repos.auth.insertCode(mobile, salt, hashCode(salt, mobile, code), now, now + CODE_TTL_MS)
+    return repos.auth.insertCode(mobile, salt, hashCode(ctx.codeSecret, salt, mobile, code), now, now + CODE_TTL_MS)
   })
   try {
     await ctx.sms.send(mobile, code)
@@ -88,7 +140,7 @@ export function loginWithCode(ctx: AppContext, input: { mobile: string; code: st
     if (row.used_at !== null) return { ok: false, msg: '验证码已失效，请重新获取' }
     if (row.attempts >= MAX_WRONG_TRIES) return { ok: false, msg: '验证码错误次数过多，请重新获取' }
     if (now >= row.expires_at) return { ok: false, msg: '验证码已过期，请重新获取' }
-    if (!sameHash(hashCode(row.salt, mobile, code), row.code_hash)) {
+    if (!sameHash(hashCode(ctx.codeSecret, row.salt, mobile, code), row.code_hash)) {
       repos.auth.addAttempt(row.id, MAX_WRONG_TRIES)
       return { ok: false, msg: '验证码错误' }
     }
@@ -131,4 +183,10 @@ export function userForToken(ctx: AppContext, token: unknown): UserRow | null {
   if (session.revoked_at !== null || session.expires_at <= ctx.now()) return null
   if (session.user.status !== 1) return null
   return session.user
+}
+
+/** Ends the session of the token, when it is one; a logout of an unknown or ended token changes nothing. */
+export function logout(ctx: AppContext, token: unknown): void {
+  if (typeof token !== 'string' || !TOKEN.test(token)) return
+  ctx.repos.auth.revokeToken(sha256(token), ctx.now())
 }

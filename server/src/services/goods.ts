@@ -114,7 +114,7 @@ export function goodsDetail(ctx: AppContext, id: number, origin: string, now = c
 }
 
 // The detail page is the busiest read, and its answer is the same for every shopper. The
-// answer's JSON text is kept per goods and origin for a moment: long enough to spare the eight
+// answer's JSON text is kept per goods for a moment: long enough to spare the eight
 // queries and the serialising under load, short enough that a price or stock change made by
 // another process shows within that time (the order checks stock and price afresh anyway).
 // An entry never outlives the start or end of the goods' discount, which changes the record.
@@ -134,18 +134,19 @@ function cacheOf(ctx: AppContext): Map<string, Entry> {
   return c
 }
 
-/** Drops the cached answers of one goods; writers of goods, stock or discounts call it. */
+/** Drops the cached answer of one goods; writers of goods, stock or discounts call it. */
 export function forgetGoods(ctx: AppContext, goodsId: number): void {
-  const prefix = `${goodsId}|`
-  const cache = cacheOf(ctx)
-  for (const key of cache.keys()) if (key.startsWith(prefix)) cache.delete(key)
+  cacheOf(ctx).delete(String(goodsId))
 }
 
-/** The whole envelope of the detail answer as JSON text. */
+/**
+ * The whole envelope of the detail answer as JSON text. `origin` is the app's public address,
+ * the same for every request, so it is no part of the key.
+ */
 export function goodsDetailJson(ctx: AppContext, id: number, origin: string): string {
   const now = ctx.now()
   const cache = cacheOf(ctx)
-  const key = `${id}|${origin}`
+  const key = String(id)
   const hit = cache.get(key)
   if (hit && now < hit.until) return hit.json
   const record = goodsDetail(ctx, id, origin, now)

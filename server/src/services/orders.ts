@@ -10,6 +10,7 @@ import { discountRunning, openGoods } from './goods.js'
 import { centsToYuan } from './money.js'
 import { pictureAt } from './publicUrl.js'
 import { shopRecord } from './shops.js'
+import { storedText } from './text.js'
 import { formatChinaTime } from './time.js'
 import { choiceWithinCap, couponFigures, yuanToCents, type CouponFigures } from './orderMoney.js'
 
@@ -96,9 +97,7 @@ function readDelivery(x: unknown): { type: number; text: string } {
 }
 
 function readRemark(x: unknown): string {
-  const t = typeof x === 'string' ? x.trim() : ''
-  if ([...t].length > MAX_REMARK) throw new Refusal(REMARK_TOO_LONG)
-  return t
+  return storedText(x, { label: '备注', max: MAX_REMARK, tooLong: REMARK_TOO_LONG })
 }
 
 function couponIds(x: unknown): number[] {
@@ -472,16 +471,14 @@ export function cancelOrder(ctx: AppContext, user: UserRow, id: unknown): void {
   })
 }
 
-function refundText(x: unknown): string {
-  const t = typeof x === 'string' ? x.trim() : ''
-  if ([...t].length > MAX_REMARK) throw new Refusal(REFUND_TEXT_TOO_LONG)
-  return t
+function refundText(x: unknown, label: string, multiline: boolean): string {
+  return storedText(x, { label, max: MAX_REMARK, tooLong: REFUND_TEXT_TOO_LONG, multiline })
 }
 
 /** "order/user/tui_kuan": a paid order not yet verified at the shop goes to refund (state −1). */
 export function applyRefund(ctx: AppContext, user: UserRow, body: Record<string, unknown>): void {
-  const reason = refundText(body.radio)
-  const content = refundText(body.content)
+  const reason = refundText(body.radio, '退款原因', false)
+  const content = refundText(body.content, '退款说明', true)
   ctx.repos.transaction(() => {
     const o = ownOrder(ctx, user, body.order_id)
     if (!ctx.repos.orders.applyRefund(o.id, reason, content)) throw new Refusal(CANNOT_REFUND)

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto'
-import { lstatSync } from 'node:fs'
+import { lstatSync, unlinkSync } from 'node:fs'
 import { rename, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import type { AppContext } from '../context.js'
 import { Refusal } from './errors.js'
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
@@ -40,12 +41,17 @@ export function detectPicture(buf: Buffer): PictureKind | null {
   return null
 }
 
-/** Writes the picture under a random name of ours and answers its served path. */
-export async function storePicture(uploadsDir: string | null, buf: Buffer): Promise<string> {
+/** Writes the picture under a random name of ours, records who uploaded it, and answers its served path. */
+export async function storePicture(ctx: Pick<AppContext, 'uploadsDir' | 'repos' | 'now'>, userId: number | null, buf: Buffer): Promise<string> {
+  const { uploadsDir, repos } = ctx
   if (!uploadsDir) throw new Refusal('暂不支持上传图片')
   const kind = detectPicture(buf)
   if (!kind) throw new Refusal(NOT_A_PICTURE)
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+  const path = PICTURE_PREFIX + name
+  // Recorded before the file exists: a crash in between leaves a record the sweep clears,
+  // never a file that nothing knows about.
+  repos.uploads.insert(path, userId, buf.length, ctx.now())
   // Written under a hidden name first (hidden files are never served), so a half-written
   // picture is never visible.
   const partial = join(uploadsDir, `.${name}.part`)
@@ -54,30 +60,61 @@ export async function storePicture(uploadsDir: string | null, buf: Buffer): Prom
     await rename(partial, join(uploadsDir, name))
   } catch (err) {
     await unlink(partial).catch(() => {})
+    repos.uploads.remove(path)
     throw err
   }
-  return PICTURE_PREFIX + name
+  return path
+}
+
+/** Uploads forgotten per transaction, so a sweep never holds the write lock for long. */
+const SWEEP_BATCH = 500
+
+/**
+ * Removes the uploaded pictures older than the grace period that nothing refers to (an avatar
+ * replaced, a picture uploaded and never used). Answers how many were removed.
+ */
+export function sweepUploads(ctx: Pick<AppContext, 'uploadsDir' | 'repos' | 'now' | 'uploadGraceMs'>): number {
+  const { uploadsDir, repos } = ctx
+  let removed = 0
+  for (;;) {
+    const paths = repos.transaction(() => repos.uploads.forgetUnused(ctx.now() - ctx.uploadGraceMs, SWEEP_BATCH))
+    for (const path of paths) {
+      const name = path.slice(PICTURE_PREFIX.length)
+      if (!uploadsDir || !path.startsWith(PICTURE_PREFIX) || !isServedName(name)) continue
+      try {
+        unlinkSync(join(uploadsDir, name))
+        removed++
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err
+      }
+    }
+    if (paths.length < SWEEP_BATCH) return removed
+  }
 }
 
 /**
  * The served path of a picture address a client sends back: "uploads/product/<name>", the same
- * with a leading slash, or the full address of it on this server (`host` is the request's Host).
- * Null unless the name is one of ours and the file is there.
+ * with a leading slash, or its full address under our public address. Null unless the name is
+ * one of ours and the file is there.
  */
-export function servedPicturePath(raw: string, uploadsDir: string | null, host: string): string | null {
+export function servedPicturePath(raw: string, uploadsDir: string | null, publicUrl: string): string | null {
   if (!uploadsDir) return null
   let path = raw.trim()
   if (/^https?:\/\//i.test(path)) {
+    // Without a public address, no full address is ours.
+    if (!publicUrl) return null
     let url: URL
     let own: URL
     try {
       url = new URL(path)
-      own = new URL(`http://${host}`)
+      own = new URL(publicUrl)
     } catch {
       return null
     }
-    if (url.host !== own.host || url.username || url.password || url.search || url.hash) return null
-    path = url.pathname
+    if (url.origin !== own.origin || url.username || url.password || url.search || url.hash) return null
+    const prefix = own.pathname.replace(/\/+$/, '') + '/'
+    if (!url.pathname.startsWith(prefix)) return null
+    path = url.pathname.slice(prefix.length)
   }
   if (path.startsWith('/')) path = path.slice(1)
   if (!path.startsWith(PICTURE_PREFIX)) return null

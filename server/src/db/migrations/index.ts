@@ -3,6 +3,7 @@ import { sql as documents } from './0002_documents.js'
 import { sql as orderCouponPlans } from './0003_order_coupons_planned.js'
 import { sql as orderQrcode } from './0004_order_qrcode.js'
 import { sql as paymentSteps } from './0005_payment_steps.js'
+import { sql as limitsAndUploads } from './0006_limits_and_uploads.js'
 
 export interface Migration {
   version: number
@@ -20,4 +21,5 @@ export const migrations: readonly Migration[] = [
   { version: 3, name: 'coupons planned by unpaid orders', sql: orderCouponPlans },
   { version: 4, name: 'verification picture of paid orders', sql: orderQrcode },
   { version: 5, name: 'payment steps: one pending payment per order, refunds', sql: paymentSteps },
+  { version: 6, name: 'rate limit counters and uploaded pictures', sql: limitsAndUploads },
 ]
