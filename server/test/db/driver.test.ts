@@ -181,11 +181,11 @@ describe(`database seam on ${engine}`, () => {
         throw new Error('rolled back')
       })
       await opened
-      const [seen, written] = await Promise.all([
-        db.all('SELECT label FROM marks'),
-        db.run('INSERT INTO marks (label) VALUES (?)', ['outside']),
-        tx.catch(() => {}),
-      ])
+      // One after the other: on pg the two go through different connections, and a select racing
+      // the insert beside it could see the committed 'outside' row.
+      const seen = await db.all('SELECT label FROM marks')
+      const written = await db.run('INSERT INTO marks (label) VALUES (?)', ['outside'])
+      await tx.catch(() => {})
       expect(seen).toEqual([])
       expect(written.changes).toBe(1)
       expect(await labels(db)).toEqual(['outside'])
