@@ -1,8 +1,8 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CASHIER_DESK } from '@/common/checkout'
 import { cartGoodsMoney, createOrder1Page } from '@/content/order/createOrder1.page'
 import CreateOrder1View from '@/content/order/createOrder1.vue'
+import { routes } from '@/pages'
 import { APP_KEY, HOST_KEY, PAGE_ENTRY_KEY } from '@/platform/host/context'
 import { answer, createTestApp, flush, ok, refused, type TestApp } from '@/platform/testing'
 
@@ -190,7 +190,7 @@ describe('submitting', () => {
     await vi.advanceTimersByTimeAsync(999)
     expect(t.nav.top!.route).toBe('content/order/createOrder1')
     await vi.advanceTimersByTimeAsync(1)
-    expect(t.nav.top!.route).toBe(CASHIER_DESK.slice(1))
+    expect(t.nav.top!.route).toBe(routes.cashierDesk.slice(1))
     // Replaced, not pushed: back from the desk leads to the storefront.
     expect(t.nav.depth).toBe(depth)
     expect(t.storage.get('cart')).toEqual([shop1()])

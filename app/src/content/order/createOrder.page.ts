@@ -3,19 +3,19 @@
 // cashier desk under "order_pay".
 import { computed, reactive, toRef } from 'vue'
 import type { PageContext } from '@/app'
+import { orderCreate, orderForm } from '@/api/order'
 import type { BuyRecord } from '@/common/buy'
 import type { PurchaseItem } from '@/common/cart'
 import { createCouponSelection } from '@/common/couponSelection'
 import { orderBase, placeOrder } from '@/common/checkout'
 import type { DeductionCoupon } from '@/common/coupons'
-import { dec, fixed2, plain, sum, times } from '@/common/money'
+import { dec, plain, sum, times } from '@/common/money'
 import { asRecords, asRecord, isOk, isRecord, num, text } from '@/common/parse'
 import { K } from '@/common/storageKeys'
 import { deliveryModes, isOn, storedSwitches, switchText, type DeliveryOption, type SystemSwitches } from '@/common/switches'
 import { readUserCache } from '@/common/user'
 import type { Query } from '@/platform/types'
 
-export { CASHIER_DESK, CASHIER_DELAY_MS } from '@/common/checkout'
 export const REFRESH_END_MS = 2000
 export const GROUP_START_TEXT = '立即支付，即可开团成功'
 /** The extra order form of the buy-now checkout is form type 2. */
@@ -222,18 +222,13 @@ export function createOrderPage(ctx: PageContext) {
   /** One "?" place for each further member the group needs. */
   const openPlaces = computed(() => Math.max(0, Math.floor(num(asRecord(asRecord(line.value?.pt).pt).user_num)) - 1))
 
-  /** `count_price`: the goods money with two decimals. */
-  const goodsMoneyText = computed(() => '￥' + fixed2(state.goods_money))
-  const couponMoneyText = computed(() => '￥' + fixed2(coupons.state.coupon_money))
-  const totalText = computed(() => '￥ ' + coupons.state.totalmoney)
-
   function choose(option: DeliveryOption) {
     state.kuaidi = option.kuaidi
     state.obj.drive_type = option.kuaidi === 3 ? DRIVE_TYPE_TEXT[3] + pickUpAddress.value : DRIVE_TYPE_TEXT[option.kuaidi]
   }
 
   function loadExtraForm() {
-    app.api.get('wntable/getbytype', { type: EXTRA_FORM_TYPE }).then((res) => {
+    orderForm(app.api, EXTRA_FORM_TYPE).then((res) => {
       if (isOk(res)) state.formFields = extraFields(res.data)
     })
   }
@@ -269,7 +264,7 @@ export function createOrderPage(ctx: PageContext) {
       coupon_money: coupons.state.coupon_money,
       couponselected: coupons.state.couponselected,
     })
-    placeOrder({ host, app }, { path: 'order/create', data, busy: toRef(state, 'busy'), open: (route) => host.nav.push(route) })
+    placeOrder(ctx, { send: (d, o) => orderCreate(app.api, d, o), data, busy: toRef(state, 'busy'), open: (route) => host.nav.push(route) })
   }
 
   return {
@@ -283,20 +278,15 @@ export function createOrderPage(ctx: PageContext) {
     prices,
     isGroupStart,
     openPlaces,
-    goodsMoneyText,
-    couponMoneyText,
-    totalText,
+    goodsMoneyText: coupons.goodsMoneyText,
+    couponMoneyText: coupons.couponMoneyText,
+    totalText: coupons.totalText,
     choose,
     submit,
     onLoad,
     onPullDownRefresh() {
       setTimeout(() => host.layout.stopPullDownRefresh(), REFRESH_END_MS)
     },
-    onBackPress() {
-      // An open coupon panel closes first.
-      if (coupons.state.maskState === 0) return false
-      coupons.toggleMask('hide')
-      return true
-    },
+    onBackPress: coupons.closeOnBack,
   }
 }

@@ -1,12 +1,13 @@
 // The cart checkout: a shop's basket as the storefront left it under "cart", the deduction
 // coupons of its first shop, a remark, and "提交订单", which creates the order from the whole
 // basket and replaces this page with the cashier desk.
-import { computed, reactive } from 'vue'
+import { computed, reactive, toRef } from 'vue'
 import type { PageContext } from '@/app'
+import { cartCreate } from '@/api/order'
 import { orderBase, placeOrder } from '@/common/checkout'
 import { createCouponSelection } from '@/common/couponSelection'
 import type { DeductionCoupon } from '@/common/coupons'
-import { dec, fixed2, plain, rounded } from '@/common/money'
+import { dec, plain, rounded } from '@/common/money'
 import { asList, asRecords, isRecord, num, text } from '@/common/parse'
 import { toShop, toStoreGoods, type Shop, type StoreGoods } from '@/common/shop'
 import { K } from '@/common/storageKeys'
@@ -121,11 +122,6 @@ export function createOrder1Page(ctx: PageContext) {
     refusalCap: 'max_kj_money',
   })
 
-  /** `count_price`: the goods money with two decimals. */
-  const goodsMoneyText = computed(() => '￥' + fixed2(goods_money.value))
-  const couponMoneyText = computed(() => '￥' + fixed2(coupons.state.coupon_money))
-  const totalText = computed(() => '￥ ' + coupons.state.totalmoney)
-
   function onLoad(query: Query) {
     state.state = text(query.state)
     state.switch_list = storedSwitches(host.storage)
@@ -140,15 +136,6 @@ export function createOrder1Page(ctx: PageContext) {
     coupons._load()
   }
 
-  const busy = {
-    get value() {
-      return state.busy
-    },
-    set value(v: boolean) {
-      state.busy = v
-    },
-  }
-
   function submit() {
     if (state.busy) return
     const data = assembleCartOrder({
@@ -159,7 +146,7 @@ export function createOrder1Page(ctx: PageContext) {
       sfm: levelOne(),
       couponselected: coupons.state.couponselected,
     })
-    placeOrder(ctx, { path: 'order/cartCreate', data, busy, open: (route) => host.nav.replace(route) })
+    placeOrder(ctx, { send: (d, o) => cartCreate(ctx.app.api, d, o), data, busy: toRef(state, 'busy'), open: (route) => host.nav.replace(route) })
   }
 
   return {
@@ -168,16 +155,11 @@ export function createOrder1Page(ctx: PageContext) {
     shops,
     goods_money,
     linePrice,
-    goodsMoneyText,
-    couponMoneyText,
-    totalText,
+    goodsMoneyText: coupons.goodsMoneyText,
+    couponMoneyText: coupons.couponMoneyText,
+    totalText: coupons.totalText,
     submit,
     onLoad,
-    onBackPress() {
-      // An open coupon panel closes first.
-      if (coupons.state.maskState === 0) return false
-      coupons.toggleMask('hide')
-      return true
-    },
+    onBackPress: coupons.closeOnBack,
   }
 }
