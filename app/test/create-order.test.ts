@@ -125,7 +125,7 @@ describe('the order data', () => {
       msg: '少放辣',
       order_from: 0,
       payment_type: 'wx',
-      total_price: '39.80', // no confirmation yet, so no fee
+      total_price: 39.8, // no confirmation yet, so no fee
       shoping_price: 0,
       coupon_price: 0,
       coupon_id: 0,
@@ -152,7 +152,7 @@ describe('the order data', () => {
     page.coupons.sub_use()
     page.submit()
     expect(posted(t)[0]!.body).toMatchObject({
-      total_price: '97.00',
+      total_price: 97,
       coupon_price: '3.00',
       discount: 0,
       json: { '2': { goods_id: 2, sku_id: 0 } },

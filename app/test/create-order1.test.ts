@@ -142,8 +142,8 @@ describe('the order data', () => {
       msg: '少放辣',
       order_from: 0,
       payment_type: 'xcx',
-      total_price: '62.20',
-      money: '62.20',
+      total_price: 62.2,
+      money: 62.2,
       rate_money: '0.00',
       shoping_price: '',
       coupon_price: '',
@@ -165,7 +165,7 @@ describe('the order data', () => {
     page.coupons.sub_use()
     expect(page.coupons.feeNote.value).toBe('(含费率￥0.39)')
     page.submit()
-    expect(body(t)).toMatchObject({ total_price: '59.07', money: '59.07', rate_money: '0.39' })
+    expect(body(t)).toMatchObject({ total_price: 59.07, money: 59.07, rate_money: '0.39' })
   })
 
   it('without "cart" or "level_one": no coupons asked, G 0, an empty `json` and `sfm` ""', async () => {
