@@ -11,9 +11,11 @@ import { orderBase, placeOrder } from '@/common/checkout'
 import type { DeductionCoupon } from '@/common/coupons'
 import { dec, plain, sum, times } from '@/common/money'
 import { asRecords, asRecord, isOk, isRecord, num, text } from '@/common/parse'
+import { pictureUrl } from '@/common/picture'
 import { K } from '@/common/storageKeys'
 import { deliveryModes, isOn, storedSwitches, switchText, type DeliveryOption, type SystemSwitches } from '@/common/switches'
 import { readUserCache } from '@/common/user'
+import type { CheckoutLine } from '@/components/checkout/checkoutLine'
 import type { Query } from '@/platform/types'
 
 export const REFRESH_END_MS = 2000
@@ -214,9 +216,23 @@ export function createOrderPage(ctx: PageContext) {
   const options = computed<readonly DeliveryOption[]>(() => deliveryModes(state.switch_list.drive_type))
   const pickUpAddress = computed(() => switchText(state.switch_list, 'zt_address'))
 
-  /** "x 2" when the line has a quantity. */
-  const numText = computed(() => (line.value && isSet(line.value.num) ? 'x ' + text(line.value.num) : ''))
   const prices = computed(() => (line.value ? priceTexts(line.value) : []))
+
+  /** The goods card: the shop of the line over the line itself. */
+  const goodsCard = computed(() => ({
+    logo: pictureUrl(app.imageBase, line.value?.shoPimgs),
+    name: text(line.value?.shop_name),
+    lines: lines.value.map(
+      (l): CheckoutLine => ({
+        picture: pictureUrl(app.imageBase, l.imgs),
+        name: text(l.goods_name),
+        sku: text(l.sku_name),
+        price: priceTexts(l)[0] ?? '',
+        oldPrice: priceTexts(l)[1] ?? '',
+        count: isSet(l.num) ? 'x ' + text(l.num) : '',
+      }),
+    ),
+  }))
 
   const isGroupStart = computed(() => num(state.is_kai) === 1)
   /** One "?" place for each further member the group needs. */
@@ -274,8 +290,8 @@ export function createOrderPage(ctx: PageContext) {
     line,
     options,
     pickUpAddress,
-    numText,
     prices,
+    goodsCard,
     isGroupStart,
     openPlaces,
     goodsMoneyText: coupons.goodsMoneyText,

@@ -9,9 +9,11 @@ import { createCouponSelection } from '@/common/couponSelection'
 import type { DeductionCoupon } from '@/common/coupons'
 import { dec, plain, rounded } from '@/common/money'
 import { asList, asRecords, isRecord, num, text } from '@/common/parse'
+import { pictureUrl } from '@/common/picture'
 import { toShop, toStoreGoods, type Shop, type StoreGoods } from '@/common/shop'
 import { K } from '@/common/storageKeys'
 import { storedSwitches, type SystemSwitches } from '@/common/switches'
+import type { CheckoutLine } from '@/components/checkout/checkoutLine'
 import type { Query } from '@/platform/types'
 
 /** The order data of a basket, as it starts and as `obj` keeps the remark. */
@@ -114,6 +116,23 @@ export function createOrder1Page(ctx: PageContext) {
 
   const shops = computed(() => basketShops(state.buy_data))
   const goods_money = computed(() => cartGoodsMoney(state.buy_data))
+  /** One goods card per shop entry: its logo and name over its basket lines. */
+  const goodsCards = computed(() =>
+    shops.value.map(({ shop, lines }) => ({
+      logo: pictureUrl(ctx.app.imageBase, shop.backgrounds?.url),
+      name: text(shop.shop_name),
+      lines: lines.map(
+        (l): CheckoutLine => ({
+          picture: pictureUrl(ctx.app.imageBase, l.img),
+          name: text(l.name),
+          sku: text(l.sku_name),
+          price: linePrice(l),
+          oldPrice: '',
+          count: 'x ' + text(l.number),
+        }),
+      ),
+    })),
+  )
   const firstShopId = computed(() => shops.value[0]?.shop.shop_id)
 
   const coupons = createCouponSelection(ctx, {
@@ -153,6 +172,7 @@ export function createOrder1Page(ctx: PageContext) {
     state,
     coupons,
     shops,
+    goodsCards,
     goods_money,
     linePrice,
     goodsMoneyText: coupons.goodsMoneyText,
