@@ -7,16 +7,15 @@ import { payAll } from '@/api/order'
 import { REQUEST_FAILED } from '@/common/http/ApiClient'
 import { asRecord, isOk, isRecord, text } from '@/common/parse'
 import { K } from '@/common/storageKeys'
+import type { PayMethod } from '@/components/PayMethodList/payMethods'
 import { routes } from '@/pages'
 
 export const COUNTDOWN_SECONDS = 1000
 const TICK_MS = 1000
 export const NO_ORDER = '没有待支付的订单'
 
-export type PayIcon = 'wechat' | 'alipay' | 'balance'
-
 /** The methods in the order the server knows them: the position is the `payment_type` sent. */
-export const PAY_METHODS: readonly { name: string; icon: PayIcon }[] = [
+export const PAY_METHODS: readonly PayMethod[] = [
   { name: '微信支付', icon: 'wechat' },
   { name: '支付宝支付', icon: 'alipay' },
   { name: '余额支付', icon: 'balance' },
