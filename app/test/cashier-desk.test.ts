@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { cashierDeskPage } from '@/content/CashierDesk/CashierDesk.page'
+import { createOrder1Page } from '@/content/order/createOrder1.page'
 import CashierDeskView from '@/content/CashierDesk/CashierDesk.vue'
 import PayShowView from '@/content/order/pay_show.vue'
 import { APP_KEY, HOST_KEY, PAGE_ENTRY_KEY } from '@/platform/host/context'
@@ -88,6 +89,24 @@ describe('the amount and the methods', () => {
     expect(page.state.PayPirceShow).toBe(button)
     page.pay()
     expect(paid(t)[0]!.body).toEqual({ ...fromCheckout, payment_type: position })
+  })
+
+  it('a basket of 2 × 20.00 reaches the desk as 40 and is shown so', async () => {
+    const basket = [{ shop_id: 1, shop_name: '老街烧烤', shopping_cart: [{ id: 11, name: '烤串', price: '20.00', number: 2 }] }]
+    const t = createTestApp({ storage: { token: 'T-1', cart: basket } })
+    t.http.on('GET', 'coupon/get_shop', ok({ chouyong: 10 }))
+    t.http.on('GET', 'coupon/selectUserCoupon', ok([]))
+    t.http.on('POST', 'order/cartCreate', ok(905))
+    t.open('/content/order/createOrder1?state=car', createOrder1Page).submit()
+    await flush()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(t.nav.top!.route).toBe('content/CashierDesk/CashierDesk')
+    const page = cashierDeskPage(t.ctx)
+    t.nav.attach(t.nav.top!.key, page)
+    expect(page.amountText.value).toBe('￥40')
+    expect(page.state.PayPirceShow).toBe('微信支付￥40')
+    page.pay()
+    expect(paid(t)[0]!.body).toMatchObject({ total_price: 40, money: 40, order_id: 905, payment_type: 0 })
   })
 
   it('reads the stored amount again on every choice', () => {

@@ -145,7 +145,7 @@ describe('the worked example: G 100.00 at 10 %', () => {
     expect(sel.state).toMatchObject({ maskState: 0, sm_show: true, coupon_money: '10.00', coupon_text: '已优惠10.00元', rate_money: '0.60', totalmoney: '90.60' })
     expect(sel.explanation.value).toBe('您本次使用的抵扣券金额是11.00元，若使用本次的抵扣券只可抵10.00元')
     expect(sel.feeNote.value).toBe('(含费率￥0.60)')
-    expect(sel.pay_money.value).toBe('90.60')
+    expect(sel.pay_money.value).toBe(90.6)
     expect(sel.state.couponselected.map((c) => c.id)).toEqual([1, 2])
   })
 
@@ -153,10 +153,10 @@ describe('the worked example: G 100.00 at 10 %', () => {
     const { sel } = await loaded([held(1, 6)])
     sel.chooseIndex(0, sel.state.couponList[0]!)
     sel.sub_use()
-    expect([sel.state.totalmoney, sel.feeNote.value, sel.pay_money.value, sel.explanation.value]).toEqual(['94.00', '', '94.00', ''])
+    expect([sel.state.totalmoney, sel.feeNote.value, sel.pay_money.value, sel.explanation.value]).toEqual(['94.00', '', 94, ''])
     sel.cancel_use()
     expect(sel.state).toMatchObject({ coupon_money: 0, coupon_text: '选择抵扣券', totalmoney: '100.00', rate_money: 0, couponselected: [], max_kj_money: 0 })
-    expect(sel.pay_money.value).toBe('100.00')
+    expect(sel.pay_money.value).toBe(100)
   })
 })
 

@@ -140,11 +140,14 @@ describe('confirming', () => {
 
 describe('the amount to pay', () => {
   it.each([
-    [100, '0.60', '10.00', '90.60'],
-    [100, 0, '6.00', '94.00'],
+    // A number, rounded to two decimals: the cashier desk shows it as stored.
+    [100, '0.60', '10.00', 90.6],
+    [100, 0, '6.00', 94],
     [0, '0.60', 0, 0],
-    ['5', 0, '8.00', '0.00'],
-    ['19.9', '0.12', 0, '20.02'],
+    ['5', 0, '8.00', 0],
+    ['19.9', '0.12', 0, 20.02],
+    ['1.005', 0, 0, 1],
+    ['8.345', 0, 0, 8.35],
   ])('G %j, fee %j, deduction %j pays %j', (g, fee, cut, paid) => {
     expect(payMoney(g, fee, cut)).toBe(paid)
   })

@@ -1,7 +1,8 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PurchaseItem } from '@/common/cart'
-import { CASHIER_DESK, createOrderPage } from '@/content/order/createOrder.page'
+import { createOrderPage } from '@/content/order/createOrder.page'
+import { routes } from '@/pages'
 import CreateOrderView from '@/content/order/createOrder.vue'
 import { APP_KEY, HOST_KEY, PAGE_ENTRY_KEY } from '@/platform/host/context'
 import { answer, createTestApp, flush, ok, refused, type TestApp } from '@/platform/testing'
@@ -124,7 +125,7 @@ describe('the order data', () => {
       msg: '少放辣',
       order_from: 0,
       payment_type: 'wx',
-      total_price: '39.80', // no confirmation yet, so no fee
+      total_price: 39.8, // no confirmation yet, so no fee
       shoping_price: 0,
       coupon_price: 0,
       coupon_id: 0,
@@ -151,7 +152,7 @@ describe('the order data', () => {
     page.coupons.sub_use()
     page.submit()
     expect(posted(t)[0]!.body).toMatchObject({
-      total_price: '97.00',
+      total_price: 97,
       coupon_price: '3.00',
       discount: 0,
       json: { '2': { goods_id: 2, sku_id: 0 } },
@@ -206,7 +207,7 @@ describe('submitting', () => {
     await vi.advanceTimersByTimeAsync(999)
     expect(t.nav.top!.route).toBe('content/order/createOrder')
     await vi.advanceTimersByTimeAsync(1)
-    expect(t.nav.top!.route).toBe(CASHIER_DESK.slice(1))
+    expect(t.nav.top!.route).toBe(routes.cashierDesk.slice(1))
     expect(posted(t)).toHaveLength(1)
     // Back from the desk, submitting again creates another order, without the first one's id.
     page.submit()

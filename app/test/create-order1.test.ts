@@ -1,8 +1,8 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CASHIER_DESK } from '@/common/checkout'
 import { cartGoodsMoney, createOrder1Page } from '@/content/order/createOrder1.page'
 import CreateOrder1View from '@/content/order/createOrder1.vue'
+import { routes } from '@/pages'
 import { APP_KEY, HOST_KEY, PAGE_ENTRY_KEY } from '@/platform/host/context'
 import { answer, createTestApp, flush, ok, refused, type TestApp } from '@/platform/testing'
 
@@ -142,8 +142,8 @@ describe('the order data', () => {
       msg: '少放辣',
       order_from: 0,
       payment_type: 'xcx',
-      total_price: '62.20',
-      money: '62.20',
+      total_price: 62.2,
+      money: 62.2,
       rate_money: '0.00',
       shoping_price: '',
       coupon_price: '',
@@ -165,7 +165,7 @@ describe('the order data', () => {
     page.coupons.sub_use()
     expect(page.coupons.feeNote.value).toBe('(含费率￥0.39)')
     page.submit()
-    expect(body(t)).toMatchObject({ total_price: '59.07', money: '59.07', rate_money: '0.39' })
+    expect(body(t)).toMatchObject({ total_price: 59.07, money: 59.07, rate_money: '0.39' })
   })
 
   it('without "cart" or "level_one": no coupons asked, G 0, an empty `json` and `sfm` ""', async () => {
@@ -190,7 +190,7 @@ describe('submitting', () => {
     await vi.advanceTimersByTimeAsync(999)
     expect(t.nav.top!.route).toBe('content/order/createOrder1')
     await vi.advanceTimersByTimeAsync(1)
-    expect(t.nav.top!.route).toBe(CASHIER_DESK.slice(1))
+    expect(t.nav.top!.route).toBe(routes.cashierDesk.slice(1))
     // Replaced, not pushed: back from the desk leads to the storefront.
     expect(t.nav.depth).toBe(depth)
     expect(t.storage.get('cart')).toEqual([shop1()])

@@ -233,10 +233,15 @@ describe('the page', () => {
     expect(wrapper.text()).toContain('58231')
     await wrapper.findAll('footer button').find((b) => b.text() === '申请退款')!.trigger('click')
     await flush()
-    const radios = [...document.body.querySelectorAll<HTMLInputElement>('input[type="radio"]')]
-    expect(radios.map((r) => r.value)).toEqual(['价格有点贵', '规格/款式/数量拍错了', '收货地址拍错了', '其他'])
-    expect(radios.some((r) => r.checked)).toBe(false)
+    const group = document.body.querySelector('[role="radiogroup"][aria-label="退款原因"]')!
+    const radios = () => [...group.querySelectorAll<HTMLElement>('[role="radio"]')]
+    expect(radios().map((r) => r.textContent)).toEqual(['价格有点贵', '规格/款式/数量拍错了', '收货地址拍错了', '其他'])
+    expect(radios().some((r) => r.getAttribute('aria-checked') === 'true')).toBe(false)
     expect(document.body.textContent).toContain('暂不取消')
+    // A tap chooses the reason that the refund sends.
+    radios()[2]!.click()
+    await flush()
+    expect(radios().map((r) => r.getAttribute('aria-checked'))).toEqual(['false', 'false', 'true', 'false'])
   })
 
   it('an evaluated order has no footer', async () => {

@@ -1,7 +1,20 @@
-// Named calls: the order list, one order, its logistics and actions, and the search page's hot words.
+// Named calls: placing and paying an order, the order list, one order, its logistics and actions,
+// and the search page's hot words.
 import type { ApiClient, RequestOptions } from '../common/http/ApiClient'
 import { enc, type Id } from '../common/http/url'
 
+/** A buy-now order; `data` of the answer is the new order's id. */
+export const orderCreate = (api: ApiClient, order: object, options?: RequestOptions) =>
+  api.post('order/create', order, true, options)
+/** A basket's order; `data` of the answer is the new order's id. */
+export const cartCreate = (api: ApiClient, order: object, options?: RequestOptions) =>
+  api.post('order/cartCreate', order, true, options)
+/** Pays the order handed to the cashier desk by the method at `payment_type`. */
+export const payAll = (api: ApiClient, payment: object, options?: RequestOptions) =>
+  api.post('order/payAll', payment, true, options)
+/** The extra order form of a kind (the buy-now checkout asks kind 2). */
+export const orderForm = (api: ApiClient, type: number, options?: RequestOptions) =>
+  api.get('wntable/getbytype', { type }, false, options)
 /** The shopper's orders, newest first, a page at a time; the first page is asked without a body. */
 export const allOrder = (api: ApiClient, page = 1, options?: RequestOptions) =>
   api.post('shops/user/all_order', page > 1 ? { page } : undefined, false, options)

@@ -1,12 +1,12 @@
 // What both checkouts do once the order data is assembled: post it once (a second tap while it
 // is in flight sends nothing), keep "order_pay" only for a real order, and open the cashier desk
 // a moment later so the shopper sees the order was created.
-import type { PageContext } from '@/app'
-import { REQUEST_FAILED } from './http/ApiClient'
+import { routes } from '@/pages'
+import type { Host } from '@/platform/types'
+import { REQUEST_FAILED, type ApiResponse, type RequestOptions } from './http/ApiClient'
 import { isOk, text } from './parse'
 import { K } from './storageKeys'
 
-export const CASHIER_DESK = '/content/CashierDesk/CashierDesk'
 /** The cashier desk opens this long after the order exists. */
 export const CASHIER_DELAY_MS = 1000
 
@@ -26,8 +26,15 @@ export function orderBase() {
   }
 }
 
+/** What placing an order needs of the page: the store for "order_pay" and the toast. */
+export interface CheckoutContext {
+  host: Pick<Host, 'storage'>
+  app: { showMessage(text: string): void }
+}
+
 export interface PlaceOrderOptions {
-  path: string
+  /** The named call that creates the order from `data`. */
+  send: (data: object, options: RequestOptions) => Promise<ApiResponse>
   data: object
   /** The page's in-flight flag; it stays set from the tap until the cashier desk opens. */
   busy: { value: boolean }
@@ -36,10 +43,10 @@ export interface PlaceOrderOptions {
 }
 
 /** Sends the order; true when it went out, false when one is already on its way. */
-export function placeOrder({ host, app }: PageContext, { path, data, busy, open }: PlaceOrderOptions): boolean {
+export function placeOrder({ host, app }: CheckoutContext, { send, data, busy, open }: PlaceOrderOptions): boolean {
   if (busy.value) return false
   busy.value = true
-  app.api.post(path, data, true, { onFail: () => (busy.value = false) }).then((res) => {
+  send(data, { onFail: () => (busy.value = false) }).then((res) => {
     // A refusal, or an answer without an order, leaves the page as it was and stores nothing.
     const id = res.data
     if (!isOk(res) || id === undefined || id === null || id === '') {
@@ -50,7 +57,7 @@ export function placeOrder({ host, app }: PageContext, { path, data, busy, open 
     host.storage.set(K.order_pay, { ...data, order_id: id })
     setTimeout(() => {
       busy.value = false
-      open(CASHIER_DESK)
+      open(routes.cashierDesk)
     }, CASHIER_DELAY_MS)
   })
   return true

@@ -2,7 +2,8 @@
 // coupons, the selection panel, the cap and the fee. Both checkouts embed one; they differ only
 // in their options (a hot item never opens the panel; the refusal line names another cap).
 import { computed, reactive, toValue, type MaybeRefOrGetter } from 'vue'
-import type { PageContext } from '@/app'
+import { selectUserCoupon, shopCouponTerms } from '@/api/coupons'
+import type { ApiClient } from './http/ApiClient'
 import {
   CHOOSE_TEXT,
   HOT_TEXT,
@@ -22,7 +23,7 @@ import {
   type DeductionCoupon,
 } from './coupons'
 import { loadFlags, runLoad } from './load'
-import { dec, halfUp } from './money'
+import { dec, fixed2, halfUp } from './money'
 import { asRecord, num, text } from './parse'
 
 /** The panel opens 10 ms after it starts and closes 300 ms after, for its slide. */
@@ -54,7 +55,7 @@ export interface PanelCoupon {
   action: '选择' | '取消选择' | '不可用'
 }
 
-export function createCouponSelection({ app }: PageContext, options: CouponSelectionOptions) {
+export function createCouponSelection({ app }: { app: { api: ApiClient } }, options: CouponSelectionOptions) {
   const G = () => toValue(options.goodsMoney)
   const hot = () => !!toValue(options.hot)
 
@@ -91,7 +92,7 @@ export function createCouponSelection({ app }: PageContext, options: CouponSelec
     const shopId = text(toValue(options.shopId))
     runLoad(
       state.loads.terms,
-      (o) => app.api.get('coupon/get_shop?shop_id=' + encodeURIComponent(shopId), undefined, false, o),
+      (o) => shopCouponTerms(app.api, shopId, o),
       (res) => {
         state.chouyong = num(asRecord(res.data).chouyong)
         state.max_kj_money_show = maxDeductionShown(G(), state.chouyong)
@@ -106,7 +107,7 @@ export function createCouponSelection({ app }: PageContext, options: CouponSelec
       state.loads.held,
       (o) => {
         state.couponsLoading = true
-        return app.api.get('coupon/selectUserCoupon', undefined, false, o)
+        return selectUserCoupon(app.api, o)
       },
       (res) => {
         for (const c of usableCoupons(readCoupons(res.data), shopId)) {
@@ -181,6 +182,18 @@ export function createCouponSelection({ app }: PageContext, options: CouponSelec
   /** The amount the order carries as `total_price`. */
   const pay_money = computed(() => payMoney(G(), state.rate_money, state.coupon_money))
 
+  /** The amount rows of the checkout: "商品金额" (`count_price`), "优惠金额" and "总金额". */
+  const goodsMoneyText = computed(() => '￥' + fixed2(G()))
+  const couponMoneyText = computed(() => '￥' + fixed2(state.coupon_money))
+  const totalText = computed(() => '￥ ' + state.totalmoney)
+
+  /** The back key closes an open panel first; true when it did. */
+  function closeOnBack(): boolean {
+    if (state.maskState === 0) return false
+    toggleMask('hide')
+    return true
+  }
+
   /** The coupon row: "2张,可扣减10.00元". */
   const rowText = computed(() => state.coupon_num + '张,可扣减' + state.max_kj_money_show + '元')
 
@@ -223,6 +236,10 @@ export function createCouponSelection({ app }: PageContext, options: CouponSelec
     sub_use,
     cancel_use,
     pay_money,
+    goodsMoneyText,
+    couponMoneyText,
+    totalText,
+    closeOnBack,
     rowText,
     refusalLine,
     explanation,

@@ -154,11 +154,14 @@ export function initialTotal(goodsMoney: unknown, freight: unknown = 0, couponMo
   return t.gt(0) ? rounded(t) : 0
 }
 
-/** The amount the order carries: G + fee − deduction, never below 0; 0 when G is 0. */
-export function payMoney(goodsMoney: unknown, rateMoney: unknown, couponMoney: unknown): string | number {
+/**
+ * The amount the order carries as `total_price`: G + fee − deduction, never below 0; 0 when G
+ * is 0. A number, so the cashier desk shows it as stored: 90.60 is 90.6, 40.00 is 40.
+ */
+export function payMoney(goodsMoney: unknown, rateMoney: unknown, couponMoney: unknown): number {
   if (dec(goodsMoney).isZero()) return 0
   const x = dec(goodsMoney).plus(dec(rateMoney)).minus(dec(couponMoney))
-  return rounded(x.isNegative() ? 0 : x)
+  return Number(rounded(x.isNegative() ? 0 : x))
 }
 
 /** The threshold words of a coupon in the selection panel. */

@@ -1,16 +1,24 @@
 // What one coupon card shows and does. A tap on a card follows the storage key "types": 2 (the
 // user centre's own list) opens the coupon's shop, any other value claims the coupon, and
 // without a value the card is only shown.
-import type { PageContext } from '@/app'
+import { add_coupon } from '@/api/coupons'
 import { COUPON_STATUS, type DeductionCoupon } from '@/common/coupons'
 import { dec } from '@/common/money'
 import { isOk, num, text } from '@/common/parse'
+import type { ApiClient } from '@/common/http/ApiClient'
 import { K } from '@/common/storageKeys'
+import { routes } from '@/pages'
 import type { Host } from '@/platform/types'
 
 export const CLAIMED = '领取成功'
 
-const storefront = (c: DeductionCoupon) => '/content/shop/shop_index?id=' + encodeURIComponent(text(c.shop_id))
+const storefront = (c: DeductionCoupon) => routes.storefront + '?id=' + encodeURIComponent(text(c.shop_id))
+
+/** What a card needs of its page: the store and the page stack, the server and the toast. */
+export interface CouponCardContext {
+  host: Pick<Host, 'storage' | 'nav'>
+  app: { api: ApiClient; showMessage(text: string): void }
+}
 
 /** The stored "types", or undefined when absent or empty. */
 export function storedTypes(host: Pick<Host, 'storage'>): unknown {
@@ -19,7 +27,7 @@ export function storedTypes(host: Pick<Host, 'storage'>): unknown {
 }
 
 /** The tap on a card. */
-export function jump_to(ctx: PageContext, coupon: DeductionCoupon): void {
+export function jump_to(ctx: CouponCardContext, coupon: DeductionCoupon): void {
   const types = storedTypes(ctx.host)
   if (types === undefined) return
   if (num(types, NaN) === 2) ctx.host.nav.push(storefront(coupon))
@@ -27,8 +35,8 @@ export function jump_to(ctx: PageContext, coupon: DeductionCoupon): void {
 }
 
 /** Claims one coupon of the offer, then opens its shop. */
-export function lq_coupon({ host, app }: PageContext, coupon: DeductionCoupon): void {
-  app.api.get('coupon/add_coupon', { id: coupon.id }).then((res) => {
+export function lq_coupon({ host, app }: CouponCardContext, coupon: DeductionCoupon): void {
+  add_coupon(app.api, coupon.id).then((res) => {
     if (isOk(res)) {
       app.showMessage(CLAIMED)
       host.nav.push(storefront(coupon))

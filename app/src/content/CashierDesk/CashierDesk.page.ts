@@ -3,19 +3,19 @@
 // The server decides the payment; the desk only reports the method's position.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app'
+import { payAll } from '@/api/order'
 import { REQUEST_FAILED } from '@/common/http/ApiClient'
 import { asRecord, isOk, isRecord, text } from '@/common/parse'
 import { K } from '@/common/storageKeys'
+import type { PayMethod } from '@/components/PayMethodList/payMethods'
+import { routes } from '@/pages'
 
-export const PAY_RESULT = '/content/PayResult/PayResult'
 export const COUNTDOWN_SECONDS = 1000
 const TICK_MS = 1000
 export const NO_ORDER = '没有待支付的订单'
 
-export type PayIcon = 'wechat' | 'alipay' | 'balance'
-
 /** The methods in the order the server knows them: the position is the `payment_type` sent. */
-export const PAY_METHODS: readonly { name: string; icon: PayIcon }[] = [
+export const PAY_METHODS: readonly PayMethod[] = [
   { name: '微信支付', icon: 'wechat' },
   { name: '支付宝支付', icon: 'alipay' },
   { name: '余额支付', icon: 'balance' },
@@ -86,14 +86,14 @@ export function cashierDeskPage({ host, app }: PageContext) {
     }
     const body = { ...record, payment_type: state.PayWay }
     state.busy = true
-    app.api.post('order/payAll', body, true, { onFail: () => (state.busy = false) }).then((res) => {
+    payAll(app.api, body, { onFail: () => (state.busy = false) }).then((res) => {
       // A refused payment keeps the shopper here with the server's reason, free to try again.
       if (!isOk(res)) {
         state.busy = false
         app.showMessage(text(res.msg) || REQUEST_FAILED)
         return
       }
-      host.nav.replace(PAY_RESULT + '?order_id=' + encodeURIComponent(text(record.order_id)))
+      host.nav.replace(routes.payResult + '?order_id=' + encodeURIComponent(text(record.order_id)))
     })
   }
 

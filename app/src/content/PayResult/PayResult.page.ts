@@ -2,14 +2,14 @@
 // redeemed in the shop, and the ways on: the order, or home.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app'
+import { get_before_coupon } from '@/api/coupons'
 import { readCoupons, type DeductionCoupon } from '@/common/coupons'
 import { loadFlags, runLoad } from '@/common/load'
 import { asRecord, isOk, text } from '@/common/parse'
 import { K } from '@/common/storageKeys'
+import { routes } from '@/pages'
 import type { Query } from '@/platform/types'
 
-export const ORDER_DETAIL = '/content/order/order_detail'
-export const HOME_TAB = '/pages/home/home'
 export const WITH_COUPONS = '去商家进行核销后为您生成优惠券'
 export const WITHOUT_COUPONS = '感谢您的使用，请尽快进入店家核销您商品'
 
@@ -29,7 +29,7 @@ export function payResultPage({ host, app }: PageContext) {
   function loadCoupons() {
     runLoad(
       state,
-      (options) => app.api.post('coupon/get_before_coupon', { order_id: params.order_id }, false, options),
+      (options) => get_before_coupon(app.api, params.order_id, options),
       (res) => {
         state.couponList = isOk(res) ? readCoupons(res.data) : []
       },
@@ -47,12 +47,12 @@ export function payResultPage({ host, app }: PageContext) {
     // The order handed to the desk; the page's own parameter when that record is gone.
     const stored = asRecord(host.storage.get(K.order_pay)).order_id
     const id = text(stored) || state.order_id
-    host.nav.replace(ORDER_DETAIL + '?id=' + encodeURIComponent(id))
+    host.nav.replace(routes.orderDetail + '?id=' + encodeURIComponent(id))
     host.storage.remove(K.order_pay)
   }
 
   function goHome() {
-    host.nav.showTab(HOME_TAB)
+    host.nav.showTab(routes.home)
   }
 
   return { state, heading, myOrder, goHome, onLoad, loadCoupons }

@@ -3,19 +3,21 @@
 // cashier desk under "order_pay".
 import { computed, reactive, toRef } from 'vue'
 import type { PageContext } from '@/app'
+import { orderCreate, orderForm } from '@/api/order'
 import type { BuyRecord } from '@/common/buy'
 import type { PurchaseItem } from '@/common/cart'
 import { createCouponSelection } from '@/common/couponSelection'
 import { orderBase, placeOrder } from '@/common/checkout'
 import type { DeductionCoupon } from '@/common/coupons'
-import { dec, fixed2, plain, sum, times } from '@/common/money'
+import { dec, plain, sum, times } from '@/common/money'
 import { asRecords, asRecord, isOk, isRecord, num, text } from '@/common/parse'
+import { pictureUrl } from '@/common/picture'
 import { K } from '@/common/storageKeys'
 import { deliveryModes, isOn, storedSwitches, switchText, type DeliveryOption, type SystemSwitches } from '@/common/switches'
 import { readUserCache } from '@/common/user'
+import type { CheckoutLine } from '@/components/checkout/checkoutLine'
 import type { Query } from '@/platform/types'
 
-export { CASHIER_DESK, CASHIER_DELAY_MS } from '@/common/checkout'
 export const REFRESH_END_MS = 2000
 export const GROUP_START_TEXT = '立即支付，即可开团成功'
 /** The extra order form of the buy-now checkout is form type 2. */
@@ -214,18 +216,27 @@ export function createOrderPage(ctx: PageContext) {
   const options = computed<readonly DeliveryOption[]>(() => deliveryModes(state.switch_list.drive_type))
   const pickUpAddress = computed(() => switchText(state.switch_list, 'zt_address'))
 
-  /** "x 2" when the line has a quantity. */
-  const numText = computed(() => (line.value && isSet(line.value.num) ? 'x ' + text(line.value.num) : ''))
   const prices = computed(() => (line.value ? priceTexts(line.value) : []))
+
+  /** The goods card: the shop of the line over the line itself. */
+  const goodsCard = computed(() => ({
+    logo: pictureUrl(app.imageBase, line.value?.shoPimgs),
+    name: text(line.value?.shop_name),
+    lines: lines.value.map(
+      (l): CheckoutLine => ({
+        picture: pictureUrl(app.imageBase, l.imgs),
+        name: text(l.goods_name),
+        sku: text(l.sku_name),
+        price: priceTexts(l)[0] ?? '',
+        oldPrice: priceTexts(l)[1] ?? '',
+        count: isSet(l.num) ? 'x ' + text(l.num) : '',
+      }),
+    ),
+  }))
 
   const isGroupStart = computed(() => num(state.is_kai) === 1)
   /** One "?" place for each further member the group needs. */
   const openPlaces = computed(() => Math.max(0, Math.floor(num(asRecord(asRecord(line.value?.pt).pt).user_num)) - 1))
-
-  /** `count_price`: the goods money with two decimals. */
-  const goodsMoneyText = computed(() => '￥' + fixed2(state.goods_money))
-  const couponMoneyText = computed(() => '￥' + fixed2(coupons.state.coupon_money))
-  const totalText = computed(() => '￥ ' + coupons.state.totalmoney)
 
   function choose(option: DeliveryOption) {
     state.kuaidi = option.kuaidi
@@ -233,7 +244,7 @@ export function createOrderPage(ctx: PageContext) {
   }
 
   function loadExtraForm() {
-    app.api.get('wntable/getbytype', { type: EXTRA_FORM_TYPE }).then((res) => {
+    orderForm(app.api, EXTRA_FORM_TYPE).then((res) => {
       if (isOk(res)) state.formFields = extraFields(res.data)
     })
   }
@@ -269,7 +280,7 @@ export function createOrderPage(ctx: PageContext) {
       coupon_money: coupons.state.coupon_money,
       couponselected: coupons.state.couponselected,
     })
-    placeOrder({ host, app }, { path: 'order/create', data, busy: toRef(state, 'busy'), open: (route) => host.nav.push(route) })
+    placeOrder(ctx, { send: (d, o) => orderCreate(app.api, d, o), data, busy: toRef(state, 'busy'), open: (route) => host.nav.push(route) })
   }
 
   return {
@@ -279,24 +290,19 @@ export function createOrderPage(ctx: PageContext) {
     line,
     options,
     pickUpAddress,
-    numText,
     prices,
+    goodsCard,
     isGroupStart,
     openPlaces,
-    goodsMoneyText,
-    couponMoneyText,
-    totalText,
+    goodsMoneyText: coupons.goodsMoneyText,
+    couponMoneyText: coupons.couponMoneyText,
+    totalText: coupons.totalText,
     choose,
     submit,
     onLoad,
     onPullDownRefresh() {
       setTimeout(() => host.layout.stopPullDownRefresh(), REFRESH_END_MS)
     },
-    onBackPress() {
-      // An open coupon panel closes first.
-      if (coupons.state.maskState === 0) return false
-      coupons.toggleMask('hide')
-      return true
-    },
+    onBackPress: coupons.closeOnBack,
   }
 }

@@ -1,16 +1,19 @@
 // The cart checkout: a shop's basket as the storefront left it under "cart", the deduction
 // coupons of its first shop, a remark, and "提交订单", which creates the order from the whole
 // basket and replaces this page with the cashier desk.
-import { computed, reactive } from 'vue'
+import { computed, reactive, toRef } from 'vue'
 import type { PageContext } from '@/app'
+import { cartCreate } from '@/api/order'
 import { orderBase, placeOrder } from '@/common/checkout'
 import { createCouponSelection } from '@/common/couponSelection'
 import type { DeductionCoupon } from '@/common/coupons'
-import { dec, fixed2, plain, rounded } from '@/common/money'
+import { dec, plain, rounded } from '@/common/money'
 import { asList, asRecords, isRecord, num, text } from '@/common/parse'
+import { pictureUrl } from '@/common/picture'
 import { toShop, toStoreGoods, type Shop, type StoreGoods } from '@/common/shop'
 import { K } from '@/common/storageKeys'
 import { storedSwitches, type SystemSwitches } from '@/common/switches'
+import type { CheckoutLine } from '@/components/checkout/checkoutLine'
 import type { Query } from '@/platform/types'
 
 /** The order data of a basket, as it starts and as `obj` keeps the remark. */
@@ -113,6 +116,23 @@ export function createOrder1Page(ctx: PageContext) {
 
   const shops = computed(() => basketShops(state.buy_data))
   const goods_money = computed(() => cartGoodsMoney(state.buy_data))
+  /** One goods card per shop entry: its logo and name over its basket lines. */
+  const goodsCards = computed(() =>
+    shops.value.map(({ shop, lines }) => ({
+      logo: pictureUrl(ctx.app.imageBase, shop.backgrounds?.url),
+      name: text(shop.shop_name),
+      lines: lines.map(
+        (l): CheckoutLine => ({
+          picture: pictureUrl(ctx.app.imageBase, l.img),
+          name: text(l.name),
+          sku: text(l.sku_name),
+          price: linePrice(l),
+          oldPrice: '',
+          count: 'x ' + text(l.number),
+        }),
+      ),
+    })),
+  )
   const firstShopId = computed(() => shops.value[0]?.shop.shop_id)
 
   const coupons = createCouponSelection(ctx, {
@@ -120,11 +140,6 @@ export function createOrder1Page(ctx: PageContext) {
     goodsMoney: () => goods_money.value,
     refusalCap: 'max_kj_money',
   })
-
-  /** `count_price`: the goods money with two decimals. */
-  const goodsMoneyText = computed(() => '￥' + fixed2(goods_money.value))
-  const couponMoneyText = computed(() => '￥' + fixed2(coupons.state.coupon_money))
-  const totalText = computed(() => '￥ ' + coupons.state.totalmoney)
 
   function onLoad(query: Query) {
     state.state = text(query.state)
@@ -140,15 +155,6 @@ export function createOrder1Page(ctx: PageContext) {
     coupons._load()
   }
 
-  const busy = {
-    get value() {
-      return state.busy
-    },
-    set value(v: boolean) {
-      state.busy = v
-    },
-  }
-
   function submit() {
     if (state.busy) return
     const data = assembleCartOrder({
@@ -159,25 +165,21 @@ export function createOrder1Page(ctx: PageContext) {
       sfm: levelOne(),
       couponselected: coupons.state.couponselected,
     })
-    placeOrder(ctx, { path: 'order/cartCreate', data, busy, open: (route) => host.nav.replace(route) })
+    placeOrder(ctx, { send: (d, o) => cartCreate(ctx.app.api, d, o), data, busy: toRef(state, 'busy'), open: (route) => host.nav.replace(route) })
   }
 
   return {
     state,
     coupons,
     shops,
+    goodsCards,
     goods_money,
     linePrice,
-    goodsMoneyText,
-    couponMoneyText,
-    totalText,
+    goodsMoneyText: coupons.goodsMoneyText,
+    couponMoneyText: coupons.couponMoneyText,
+    totalText: coupons.totalText,
     submit,
     onLoad,
-    onBackPress() {
-      // An open coupon panel closes first.
-      if (coupons.state.maskState === 0) return false
-      coupons.toggleMask('hide')
-      return true
-    },
+    onBackPress: coupons.closeOnBack,
   }
 }

@@ -9,10 +9,8 @@ import { footerButtons, goodsLines, statesOf, type FooterAction, type Order } fr
 import { asRecord, isOk, isRecord, text } from '@/common/parse'
 import { pictureUrl } from '@/common/picture'
 import { K } from '@/common/storageKeys'
+import { routes } from '@/pages'
 
-export const CASHIER_DESK = '/content/CashierDesk/CashierDesk'
-export const ORDER_LIST = '/content/order/order_list'
-export const USER_TAB = '/pages/user/user'
 export const REFUND_REASONS = ['价格有点贵', '规格/款式/数量拍错了', '收货地址拍错了', '其他'] as const
 const PAY_DELAY_MS = 1000
 const CANCEL_DELAY_MS = 500
@@ -112,7 +110,7 @@ export function orderDetailPage({ host, app }: PageContext) {
       host.storage.set(K.order_pay, state.obj)
       setTimeout(() => {
         state.busy = false
-        host.nav.replace(CASHIER_DESK)
+        host.nav.replace(routes.cashierDesk)
       }, PAY_DELAY_MS)
     },
     /** "取消订单": asks first, then cancels the unpaid order. */
@@ -122,7 +120,7 @@ export function orderDetailPage({ host, app }: PageContext) {
         if (!yes) return
         once((options) =>
           putOrderdel(app.api, text(state.item.order_id), options).then((res) => {
-            if (report(res)) setTimeout(() => host.nav.showTab(USER_TAB), CANCEL_DELAY_MS)
+            if (report(res)) setTimeout(() => host.nav.showTab(routes.user), CANCEL_DELAY_MS)
           }),
         )
       })
@@ -154,7 +152,7 @@ export function orderDetailPage({ host, app }: PageContext) {
             return
           }
           state.show = false
-          host.nav.replace(ORDER_LIST)
+          host.nav.replace(routes.orderList)
         }),
       )
     },
@@ -162,7 +160,7 @@ export function orderDetailPage({ host, app }: PageContext) {
     receive() {
       once((options) =>
         determineOrfer(app.api, text(state.item.order_id), options).then((res) => {
-          if (report(res)) host.nav.showTab(USER_TAB)
+          if (report(res)) host.nav.showTab(routes.user)
         }),
       )
     },

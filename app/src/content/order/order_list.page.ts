@@ -10,8 +10,8 @@ import { asRecords, isOk, text } from '@/common/parse'
 import { DONE_TAB, ORDER_TABS, inTab, toOrderEntry, type OrderEntry } from '@/common/orderStatus'
 import { pictureUrl } from '@/common/picture'
 import { K } from '@/common/storageKeys'
+import { routes } from '@/pages'
 
-export const ORDER_DETAIL = '/content/order/order_detail?id='
 /** The server's page size: a shorter page is the last one. */
 export const ORDER_PAGE_SIZE = 20
 
@@ -146,7 +146,7 @@ export function orderListPage({ host, app }: PageContext) {
     openOrder(tab: number, entry: OrderEntry) {
       if (tab === DONE_TAB) return
       host.storage.set(K.shopInfo, entry)
-      host.nav.push(ORDER_DETAIL + encodeURIComponent(entry.id))
+      host.nav.push(routes.orderDetail + '?id=' + encodeURIComponent(entry.id))
     },
     picture(path: unknown) {
       return pictureUrl(app.imageBase, path)

@@ -2,14 +2,15 @@
 // its button has no cashier behind it, so the button says so instead of doing nothing.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app'
+import type { PayMethod } from '@/components/PayMethodList/payMethods'
 
 export const SHOW_AMOUNT = '38.88'
 export const DISPLAY_ONLY = '此页面仅作展示，请在订单中支付'
 
-export const SHOW_OPTIONS: readonly { name: string; line: string }[] = [
-  { name: '微信支付', line: '推荐使用微信支付' },
-  { name: '支付宝支付', line: '' },
-  { name: '预存款支付', line: '可用余额 ¥198.5' },
+export const SHOW_OPTIONS: readonly PayMethod[] = [
+  { name: '微信支付', icon: 'wechat', line: '推荐使用微信支付' },
+  { name: '支付宝支付', icon: 'alipay' },
+  { name: '预存款支付', icon: 'balance', line: '可用余额 ¥198.5' },
 ]
 
 export function payShowPage({ app }: PageContext) {

@@ -1,0 +1,16 @@
+// Named calls: a shop's coupon terms, the shopper's coupons, claiming a coupon, and the coupons
+// an order brings once it is verified.
+import type { ApiClient, RequestOptions } from '../common/http/ApiClient'
+import { enc, type Id } from '../common/http/url'
+
+/** The shop's terms: `chouyong`, the platform's commission in percent, caps the coupons of an order. */
+export const shopCouponTerms = (api: ApiClient, shopId: Id, options?: RequestOptions) =>
+  api.get('coupon/get_shop?shop_id=' + enc(shopId), undefined, false, options)
+/** Every coupon the shopper holds, used and expired ones included. */
+export const selectUserCoupon = (api: ApiClient, options?: RequestOptions) =>
+  api.get('coupon/selectUserCoupon', undefined, false, options)
+/** Claims one coupon of a shop's offer. */
+export const add_coupon = (api: ApiClient, offerId: Id, options?: RequestOptions) =>
+  api.get('coupon/add_coupon', { id: offerId }, false, options)
+export const get_before_coupon = (api: ApiClient, orderId: unknown, options?: RequestOptions) =>
+  api.post('coupon/get_before_coupon', { order_id: orderId }, false, options)
