@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../http/envelope.js'
+import { pageNumber } from '../http/schemas.js'
 import { bannerList, homeCategories, noticesInForce, openCities, recentList, type RecentQuery } from '../services/home.js'
 import { requestOrigin } from '../services/publicUrl.js'
 
@@ -11,7 +12,7 @@ const recentQuery = {
     lat: { type: 'string', maxLength: 32 },
     lng: { type: 'string', maxLength: 32 },
     city: { type: 'string', maxLength: 20 },
-    page: { type: 'integer', minimum: 0, maximum: 10000 },
+    page: pageNumber,
     num: { type: 'integer', minimum: 1, maximum: 100 },
   },
 } as const

@@ -1,14 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../http/envelope.js'
+import { idQuery } from '../http/schemas.js'
 import { requestOrigin } from '../services/publicUrl.js'
 import { storeGroups, storeInfo, storeMenu } from '../services/shops.js'
-
-const idQuery = (field: string) =>
-  ({
-    type: 'object',
-    required: [field],
-    properties: { [field]: { type: 'integer', minimum: 1, maximum: 2_147_483_647 } },
-  }) as const
 
 export async function shopRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { id: number } }>('/shops/store', { schema: { querystring: idQuery('id') } }, async (request) =>
