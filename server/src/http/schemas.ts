@@ -163,3 +163,90 @@ export const payBody = {
     payment_type: { type: ['integer', 'string'], minimum: 0, maximum: 2, pattern: WHOLE_TEXT, refusal: BAD_PAYMENT_TYPE },
   },
 } as const
+
+// ---- Answers of the busy read routes ----
+// A response schema drops every field it does not list: each one lists all the fields its service
+// builds (the tests compare the answers with the services' own records).
+
+const str = { type: 'string' } as const
+const int = { type: 'integer' } as const
+const num = { type: 'number' } as const
+
+/** The envelope of an answer whose `data` is `data`; a refusal comes in the same envelope with data null. */
+export const answerOf = (data: Record<string, unknown>) =>
+  ({
+    200: {
+      type: 'object',
+      properties: { status: int, data: { ...data, nullable: true }, msg: str },
+    },
+  }) as const
+
+const urlRecord = { type: 'object', properties: { url: str } } as const
+
+/** The `Shop` record of a storefront and of the shop lists. */
+export const shopSchema = {
+  type: 'object',
+  properties: {
+    shop_id: int,
+    id: int,
+    store_id: int,
+    shop_name: str,
+    shop_description: str,
+    shop_address: str,
+    shop_phone: str,
+    yy_time: str,
+    chouyong: num,
+    lng: num,
+    lat: num,
+    icon: str,
+    picture: str,
+    category_id: int,
+    category_name: str,
+    city: str,
+    imgs: urlRecord,
+    backgrounds: urlRecord,
+    starting_price: str,
+    shipping_dees: str,
+    is_fx: int,
+    shops: {
+      type: 'object',
+      properties: { shop_id: int, shop_name: str, shop_address: str, shop_phone: str },
+    },
+  },
+} as const
+
+const menuOption = {
+  type: 'object',
+  properties: { id: int, pid: int, name: str, price: str, oldprice: str, stock: int, select: { type: 'boolean' } },
+} as const
+
+/** A storefront menu of `StoreGoods`, the options of a goods with combinations as one form. */
+export const menuSchema = {
+  type: 'array',
+  items: {
+    type: 'object',
+    properties: {
+      id: int,
+      shop_id: int,
+      type_id: int,
+      name: str,
+      img: str,
+      descripe: str,
+      price: str,
+      oldprice: str,
+      is_hot: int,
+      stock: int,
+      sales: int,
+      style: int,
+      form: { type: 'object', properties: { id: int, name: str } },
+      form_child: { type: 'array', items: menuOption },
+    },
+  },
+} as const
+
+const listOf = (properties: Record<string, unknown>) => ({ type: 'array', items: { type: 'object', properties } }) as const
+
+export const categoriesSchema = listOf({ category_id: int, category_name: str, url: str })
+export const noticesSchema = listOf({ id: int, notice_message: str })
+export const citiesSchema = listOf({ id: int, name: str, short_name: str, province: str })
+export const bannersSchema = listOf({ id: int, imgs: str, type: str, jump_id: int, title: str })

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../http/envelope.js'
-import { idQuery } from '../http/schemas.js'
+import { answerOf, idQuery, menuSchema, shopSchema } from '../http/schemas.js'
 import { requestOrigin } from '../services/publicUrl.js'
 import { storeGroups, storeInfo, storeMenu } from '../services/shops.js'
 
 export async function shopRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { id: number } }>('/shops/store', { schema: { querystring: idQuery('id') } }, async (request) =>
+  app.get<{ Querystring: { id: number } }>('/shops/store', { schema: { querystring: idQuery('id'), response: answerOf(shopSchema) } }, async (request) =>
     ok(storeInfo(app.ctx, request.query.id, requestOrigin(request))),
   )
 
@@ -17,7 +17,7 @@ export async function shopRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { shop_id: number } }>(
     '/shops/store/all_pro_new',
-    { schema: { querystring: idQuery('shop_id') } },
+    { schema: { querystring: idQuery('shop_id'), response: answerOf(menuSchema) } },
     async (request) => ok(storeMenu(app.ctx, request.query.shop_id, requestOrigin(request))),
   )
 }
