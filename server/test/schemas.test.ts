@@ -10,38 +10,35 @@ const COUPON_UNUSABLE = '抵扣券不可用'
 // 鲜到家's 29.90 goods (no options) and the 19.90 goods of shop 1, from the demo mall.
 const line = (extra: Record<string, unknown> = {}) => ({ goods_id: 22, price: '29.90', num: 1, sku_id: 0, discount: ' ', ...extra })
 
-/** The buy-now order data with the fields the checkout sends and the server does not read. */
+/** Fields both checkouts send that the server does not read. */
+const unread = { order_from: 0, shoping_price: 0, coupon_price: 0, coupon_id: 0, discount: 0, switch_list: '', invoice_switch: false }
+
+/** The buy-now order data as the checkout sends it. */
 const buyNow = (extra: Record<string, unknown> = {}) => ({
-  msg: '',
-  order_from: 0,
+  ...unread,
   payment_type: 'wx',
-  total_price: '29.90',
-  shoping_price: 0,
-  coupon_price: 0,
-  coupon_id: 0,
-  discount: 0,
-  switch_list: '',
-  invoice_switch: false,
-  drive_type: '',
-  other: '',
   goods_id: 22,
   num: 1,
   price: 29.9,
   json: { 22: line() },
+  total_price: '29.90',
+  drive_type: '',
+  msg: '',
+  other: '',
   couponlist: [],
   ...extra,
 })
 
 const cartLine = (extra: Record<string, unknown> = {}) => ({ id: 3, name: '店', price: '19.90', number: 1, ...extra })
 const basket = (entry: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({
-  msg: '',
-  order_from: 0,
+  ...unread,
   payment_type: 'xcx',
+  json: [{ shop_id: 1, shop_name: '店', backgrounds: { url: '' }, shopping_cart: [cartLine()], ...entry }],
   total_price: '19.90',
   money: '19.90',
   rate_money: 0,
+  msg: '',
   sfm: '',
-  json: [{ shop_id: 1, shop_name: '店', backgrounds: { url: '' }, shopping_cart: [cartLine()], ...entry }],
   couponlist: [],
   ...extra,
 })
