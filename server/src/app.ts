@@ -10,6 +10,7 @@ import { needsSeed, seedDatabase } from './db/seed.js'
 import { registerAuth } from './http/auth.js'
 import { registerHeaders } from './http/headers.js'
 import { registerLimits } from './http/limits.js'
+import { schemaKeywords } from './http/schemas.js'
 import { registerTransport } from './http/transport.js'
 import { addressRoutes } from './routes/address.js'
 import { authRoutes } from './routes/auth.js'
@@ -167,6 +168,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       // The client joins its base URL and paths, some of which start with "/".
       routerOptions: { ignoreDuplicateSlashes: true },
       bodyLimit: 1024 * 1024,
+      // Ids and amounts come as numbers or text (unions); a basket's first shop entry is the one
+      // ordered and the others are kept as they are (a tuple open at the end).
+      ajv: { customOptions: { allowUnionTypes: true, strictTuples: false }, plugins: [schemaKeywords] },
       // Only proxies we were told of may name the client: anyone else could dodge the limits.
       ...(options.trustProxy?.length ? { trustProxy: options.trustProxy } : {}),
     })

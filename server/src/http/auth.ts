@@ -1,19 +1,24 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.js'
 import type { UserRow } from '../db/repos/users.js'
 import { userForToken } from '../services/auth.js'
 import { envelope } from './envelope.js'
 
+/**
+ * How a route reads the login: 'required' answers 401 before anything else is read, 'optional'
+ * sets request.user when the token is good. A route without it never looks at the token.
+ */
+export type LoginRule = 'required' | 'optional'
+
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext
-    /** onRequest hook for routes that need a login: answers 401 before anything else is read, or sets request.user. */
-    requireUser: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>
-    /** onRequest hook for routes that read the user when there is one. */
-    optionalUser: (request: FastifyRequest, reply: FastifyReply) => Promise<void>
   }
   interface FastifyRequest {
     user: UserRow | null
+  }
+  interface FastifyContextConfig {
+    login?: LoginRule
   }
 }
 
@@ -24,23 +29,22 @@ export function tokenOf(request: FastifyRequest): unknown {
   return request.headers.token
 }
 
+/** One hook for every route: each route says in its config whether it needs a login. */
 export function registerAuth(app: FastifyInstance): void {
   app.decorateRequest('user', null)
-  // What a logged-in user is answered is theirs alone: no cache may keep it.
-  app.decorate('requireUser', async (request: FastifyRequest, reply: FastifyReply) => {
+  app.addHook('onRequest', async (request, reply) => {
+    const login = request.routeOptions.config?.login
+    if (!login) return
+    // What a logged-in user is answered is theirs alone: no cache may keep it.
     reply.header('cache-control', 'no-store')
     const user = userForToken(app.ctx, tokenOf(request))
-    if (!user) return reply.code(401).send(envelope(401, LOGIN_REQUIRED))
+    if (!user && login === 'required') return reply.code(401).send(envelope(401, LOGIN_REQUIRED))
     request.user = user
-  })
-  app.decorate('optionalUser', async (request: FastifyRequest, reply: FastifyReply) => {
-    reply.header('cache-control', 'no-store')
-    request.user = userForToken(app.ctx, tokenOf(request))
   })
 }
 
-/** The user set by requireUser; a route without that hook is a programming error. */
+/** The user of a route that requires a login; reading it on any other route is a programming error. */
 export function userOf(request: FastifyRequest): UserRow {
-  if (!request.user) throw new Error('route needs the requireUser hook')
+  if (!request.user) throw new Error('route needs config.login "required"')
   return request.user
 }

@@ -16,7 +16,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** preHandler of the code sending route: the per-client and the global limit. */
     loginCodeLimit: (request: FastifyRequest, reply: FastifyReply) => Promise<void>
-    /** onRequest hook after requireUser on the upload route: the per-user and the global limit. */
+    /** onRequest hook of the upload route, after the login check: the per-user and the global limit. */
     uploadLimit: (request: FastifyRequest, reply: FastifyReply) => Promise<void>
   }
 }

@@ -1,10 +1,12 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { Refusal } from '../services/errors.js'
 import { envelope } from './envelope.js'
+import { refusalOf } from './schemas.js'
 
 interface ValidationIssue {
   keyword: string
   instancePath: string
+  schemaPath?: string
   params: Record<string, unknown>
 }
 
@@ -78,8 +80,11 @@ export function registerTransport(app: FastifyInstance): void {
       return reply.code(200).send(envelope(400, error.message))
     }
     if (error.validation) {
-      const field = fieldOf(error.validation as ValidationIssue[], error.validationContext)
-      return reply.code(200).send(envelope(400, `参数错误：${field}`))
+      const issues = error.validation as ValidationIssue[]
+      const part = error.validationContext
+      const schema = part ? (request.routeOptions.schema as Record<string, unknown> | undefined)?.[part] : undefined
+      const msg = refusalOf(schema, issues[0]) ?? `参数错误：${fieldOf(issues, part)}`
+      return reply.code(200).send(envelope(400, msg))
     }
     if (error.code === 'LUMARO_BAD_JSON' || error.code === 'LUMARO_BAD_FORM') {
       return reply.code(400).send(envelope(400, error.message))

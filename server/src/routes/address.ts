@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { userOf } from '../http/auth.js'
 import { ok } from '../http/envelope.js'
+import { idQuery } from '../http/schemas.js'
 import { listAddresses, setDefaultAddress } from '../services/addresses.js'
 
 export async function addressRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/address/get_all_address', { onRequest: app.requireUser }, async (request) =>
+  app.get('/address/get_all_address', { config: { login: 'required' } }, async (request) =>
     ok(listAddresses(app.ctx, userOf(request).id)),
   )
 
@@ -12,10 +13,8 @@ export async function addressRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Querystring: { id: number } }>(
     '/address/set_default_address',
     {
-      onRequest: app.requireUser,
-      schema: {
-        querystring: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } },
-      },
+      config: { login: 'required' },
+      schema: { querystring: idQuery('id') },
     },
     async (request) => {
       setDefaultAddress(app.ctx, userOf(request).id, request.query.id)

@@ -1,19 +1,19 @@
 import type { FastifyInstance } from 'fastify'
 import { userOf } from '../http/auth.js'
 import { envelope, ok } from '../http/envelope.js'
+import { idInteger } from '../http/schemas.js'
 import type { FavoriteType } from '../db/repos/favorites.js'
 import { Refusal } from '../services/errors.js'
 import { addFavorite, ALREADY_FAVORITE, allFavorites, isFavorite, removeFavorite } from '../services/favorites.js'
 import { requestOrigin } from '../services/publicUrl.js'
 
-const targetId = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const
 // The shop goods page sends no type: its favourites are goods.
 const favType = { type: 'string', enum: ['goods', 'shop'], default: 'goods' } as const
 
 const byId = {
   type: 'object',
   required: ['id'],
-  properties: { id: targetId, type: favType },
+  properties: { id: idInteger, type: favType },
 } as const
 
 interface ById {
@@ -23,7 +23,7 @@ interface ById {
 
 export async function favoriteRoutes(app: FastifyInstance): Promise<void> {
   // Every favourite belongs to the logged-in user.
-  const auth = { onRequest: app.requireUser }
+  const auth = { config: { login: 'required' } } as const
 
   app.post<{ Body: ById }>('/favorite/get_one_fav', { ...auth, schema: { body: byId } }, async (request) =>
     ok(isFavorite(app.ctx, userOf(request).id, request.body.type, request.body.id)),
@@ -34,7 +34,7 @@ export async function favoriteRoutes(app: FastifyInstance): Promise<void> {
     '/favorite/add_fav',
     {
       ...auth,
-      schema: { body: { type: 'object', properties: { fav_id: targetId, id: targetId, type: favType } } },
+      schema: { body: { type: 'object', properties: { fav_id: idInteger, id: idInteger, type: favType } } },
     },
     async (request) => {
       const { fav_id: favId, id, type } = request.body

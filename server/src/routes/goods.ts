@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { idQuery } from '../http/schemas.js'
 import { goodsDetailJson } from '../services/goods.js'
 import { requestOrigin } from '../services/publicUrl.js'
 
@@ -6,13 +7,7 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { id: number } }>(
     '/shops/user/pro_detail',
     {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 } },
-        },
-      },
+      schema: { querystring: idQuery('id') },
     },
     // The envelope comes as ready JSON text from the detail cache.
     async (request, reply) =>

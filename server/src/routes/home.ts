@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../http/envelope.js'
+import { answerOf, bannersSchema, categoriesSchema, citiesSchema, noticesSchema, pageNumber } from '../http/schemas.js'
 import { bannerList, homeCategories, noticesInForce, openCities, recentList, type RecentQuery } from '../services/home.js'
 import { requestOrigin } from '../services/publicUrl.js'
 
@@ -11,17 +12,20 @@ const recentQuery = {
     lat: { type: 'string', maxLength: 32 },
     lng: { type: 'string', maxLength: 32 },
     city: { type: 'string', maxLength: 20 },
-    page: { type: 'integer', minimum: 0, maximum: 10000 },
+    page: pageNumber,
     num: { type: 'integer', minimum: 1, maximum: 100 },
   },
 } as const
 
 export async function homeRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/index/user/get_all_category', async () => ok(homeCategories(app.ctx)))
-  app.get('/index/user/get_all_notice_effective', async () => ok(noticesInForce(app.ctx)))
-  app.get('/index/user/get_all_city', async () => ok(openCities(app.ctx)))
-  app.get('/banner/banner_all_item', async (request) => ok(bannerList(app.ctx, requestOrigin(request))))
+  app.get('/index/user/get_all_category', { schema: { response: answerOf(categoriesSchema) } }, async () => ok(homeCategories(app.ctx)))
+  app.get('/index/user/get_all_notice_effective', { schema: { response: answerOf(noticesSchema) } }, async () => ok(noticesInForce(app.ctx)))
+  app.get('/index/user/get_all_city', { schema: { response: answerOf(citiesSchema) } }, async () => ok(openCities(app.ctx)))
+  app.get('/banner/banner_all_item', { schema: { response: answerOf(bannersSchema) } }, async (request) =>
+    ok(bannerList(app.ctx, requestOrigin(request))),
+  )
 
+  // Answers shops or goods by its type: two record shapes, so it has no response schema.
   app.get<{ Querystring: RecentQuery }>('/product/get_recent', { schema: { querystring: recentQuery } }, async (request) =>
     ok(recentList(app.ctx, request.query, requestOrigin(request))),
   )

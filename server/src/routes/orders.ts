@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { userOf } from '../http/auth.js'
 import { ok } from '../http/envelope.js'
+import { buyNowBody, cartBody, payBody } from '../http/schemas.js'
 import {
   applyRefund,
   cancelOrder,
@@ -19,24 +20,24 @@ type Body = { Body: Record<string, unknown> }
 
 export async function orderRoutes(app: FastifyInstance): Promise<void> {
   // Fields are read and checked one by one in the services, which know the message for each.
-  const withBody = { onRequest: app.requireUser, schema: { body: { type: 'object' } } }
+  const withBody = { config: { login: 'required' }, schema: { body: { type: 'object' } } } as const
 
-  app.post<Body>('/order/create', withBody, async (request) => ok(createBuyNowOrder(app.ctx, userOf(request), request.body)))
+  app.post<Body>('/order/create', { config: { login: 'required' }, schema: { body: buyNowBody } }, async (request) => ok(createBuyNowOrder(app.ctx, userOf(request), request.body)))
 
-  app.post<Body>('/order/cartCreate', withBody, async (request) => ok(createCartOrder(app.ctx, userOf(request), request.body)))
+  app.post<Body>('/order/cartCreate', { config: { login: 'required' }, schema: { body: cartBody } }, async (request) => ok(createCartOrder(app.ctx, userOf(request), request.body)))
 
-  app.post<Body>('/order/payAll', withBody, async (request) => ok(await payOrder(app.ctx, userOf(request), request.body), '支付成功'))
+  app.post<Body>('/order/payAll', { config: { login: 'required' }, schema: { body: payBody } }, async (request) => ok(await payOrder(app.ctx, userOf(request), request.body), '支付成功'))
 
   app.post<Body>('/coupon/get_before_coupon', withBody, async (request) =>
     ok(couponsBrought(app.ctx, userOf(request), request.body.order_id)),
   )
 
   // The body is optional ({ page }), so it is read in the service rather than by a schema.
-  app.post('/shops/user/all_order', { onRequest: app.requireUser }, async (request) =>
+  app.post('/shops/user/all_order', { config: { login: 'required' } }, async (request) =>
     ok(userOrders(app.ctx, userOf(request), request.body, requestOrigin(request))),
   )
 
-  app.get<{ Querystring: Record<string, unknown> }>('/shops/order/user_order_one', { onRequest: app.requireUser }, async (request) =>
+  app.get<{ Querystring: Record<string, unknown> }>('/shops/order/user_order_one', { config: { login: 'required' } }, async (request) =>
     ok(userOrder(app.ctx, userOf(request), request.query.id, requestOrigin(request))),
   )
 

@@ -1,17 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../http/envelope.js'
+import { answerOf, idQuery, menuSchema, shopSchema } from '../http/schemas.js'
 import { requestOrigin } from '../services/publicUrl.js'
 import { storeGroups, storeInfo, storeMenu } from '../services/shops.js'
 
-const idQuery = (field: string) =>
-  ({
-    type: 'object',
-    required: [field],
-    properties: { [field]: { type: 'integer', minimum: 1, maximum: 2_147_483_647 } },
-  }) as const
-
 export async function shopRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { id: number } }>('/shops/store', { schema: { querystring: idQuery('id') } }, async (request) =>
+  app.get<{ Querystring: { id: number } }>('/shops/store', { schema: { querystring: idQuery('id'), response: answerOf(shopSchema) } }, async (request) =>
     ok(storeInfo(app.ctx, request.query.id, requestOrigin(request))),
   )
 
@@ -23,7 +17,7 @@ export async function shopRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { shop_id: number } }>(
     '/shops/store/all_pro_new',
-    { schema: { querystring: idQuery('shop_id') } },
+    { schema: { querystring: idQuery('shop_id'), response: answerOf(menuSchema) } },
     async (request) => ok(storeMenu(app.ctx, request.query.shop_id, requestOrigin(request))),
   )
 }

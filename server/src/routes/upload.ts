@@ -99,7 +99,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  app.post('/agent/img_category/admin/upload/img', { onRequest: [app.requireUser, declaredSize, app.uploadLimit] }, async (request) => {
+  app.post('/agent/img_category/admin/upload/img', { config: { login: 'required' }, onRequest: [declaredSize, app.uploadLimit] }, async (request) => {
     if (!request.isMultipart()) throw new Refusal(NO_PICTURE)
     const url = await storePicture(app.ctx, request.user?.id ?? null, await onePicture(request))
     request.log.info({ userId: request.user?.id, url }, 'picture uploaded')

@@ -6,12 +6,12 @@ import { changeAvatar, changeNickname } from '../services/profile.js'
 import { userInfo } from '../services/users.js'
 
 export async function userRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/user/info', { onRequest: app.requireUser }, async (request) => ok(userInfo(userOf(request), app.ctx.now())))
+  app.get('/user/info', { config: { login: 'required' } }, async (request) => ok(userInfo(userOf(request), app.ctx.now())))
 
   app.post<{ Body: { user_pic?: string } }>(
     '/index/user/changeAvater',
     {
-      onRequest: app.requireUser,
+      config: { login: 'required' },
       schema: { body: { type: 'object', properties: { user_pic: { type: 'string' } } } },
     },
     async (request) => {
@@ -23,7 +23,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { newusername?: string } }>(
     '/index/user/changenickname',
     {
-      onRequest: app.requireUser,
+      config: { login: 'required' },
       schema: { body: { type: 'object', properties: { newusername: { type: 'string' } } } },
     },
     async (request) => {
