@@ -15,9 +15,12 @@ describe('buy now', () => {
     await j.page.getByRole('button', { name: /领券/ }).click()
     const layer = j.page.getByRole('dialog', { name: '领券' })
     const claims = layer.getByRole('button', { name: '立即领取' })
+    await claims.first().waitFor()
     const before = await claims.count()
     await claims.first().click()
     await j.page.getByText('领取成功').waitFor()
+    // The toast comes before the refreshed offers: give the list a moment to follow.
+    for (let i = 0; i < 50 && (await claims.count()) !== before - 1; i++) await j.page.waitForTimeout(100)
     assert.equal(await claims.count(), before - 1)
     await j.shoot('goods-coupons')
     await j.page.mouse.click(180, 80) // outside the sheet
