@@ -4,7 +4,7 @@ import type { PurchaseItem } from '@/common/cart'
 import { CASHIER_DESK, createOrderPage } from '@/content/order/createOrder.page'
 import CreateOrderView from '@/content/order/createOrder.vue'
 import { APP_KEY, HOST_KEY, PAGE_ENTRY_KEY } from '@/platform/host/context'
-import { answer, createTestApp, flush, ok, refused, type TestApp } from '@/platform/testing'
+import { answer, createTestApp, flush, ok, refused, type TestApp } from './testApp'
 
 const ROUTE = '/content/order/createOrder?state=buy'
 const ZT = '锦州市古塔区中央大街39号'
