@@ -21,4 +21,22 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // The platform is the bottom layer of the client: Vue, Vant, libraries, the page table
+    // (pages.ts, data only) and itself. What sits above it is handed in by main.ts.
+    files: ['app/src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(@/|(\\.\\./)+)((app|routes|main)(\\.ts)?$|(common|api|components|pages|content)/)',
+              message: "platform/ imports nothing from above it: main.ts hands the app's pieces in.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 )

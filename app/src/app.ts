@@ -4,30 +4,14 @@
 import { appRecord } from './pages'
 import type { Host } from './platform/types'
 import { ApiClient } from './common/http/ApiClient'
-import { set_storage, type SystemSwitches } from './common/switches'
+import type { AppServices } from './common/services'
+import { set_storage } from './common/switches'
 import { AppToken } from './common/token'
 import { checkUpdate } from './common/update'
-import { createUserService, type UserService } from './common/user'
+import { createUserService } from './common/user'
 
-export interface AppServices {
-  api: ApiClient
-  /** `Api_url`, the prefix of server pictures and share links. */
-  imageBase: string
-  /** Sent by the update check, shown by the login page. */
-  versionCode: number
-  /** A short text toast that vanishes by itself. */
-  showMessage(text: string): void
-  /** This run's switch map; stays pending when the fetch gets no 200 answer. */
-  pendingSwitches: Promise<SystemSwitches>
-  token: AppToken
-  user: UserService
-}
-
-/** What a page component hands its page function: `xxxPage({ host: useHost(), app: useApp() })`. */
-export interface PageContext {
-  host: Host
-  app: AppServices
-}
+// Their home is common/services.ts; named here too for the files that still take them from here.
+export type { AppServices, PageContext } from './common/services'
 
 /**
  * `Api_url` from the build setting: empty means the page's own origin. The result always ends
@@ -46,7 +30,7 @@ export function createServices(host: Host, apiUrl: string): AppServices {
     versionCode: appRecord.versionCode,
     showMessage: (text) => host.ui.toast(text),
     pendingSwitches: set_storage(api, host.storage),
-    token: new AppToken(host, apiUrl),
+    token: new AppToken(host, api),
     user: createUserService(api, host),
   }
 }
@@ -54,5 +38,5 @@ export function createServices(host: Host, apiUrl: string): AppServices {
 /** The launch handler: the token check, then at once the update check. */
 export function launch(host: Host, services: AppServices): void {
   services.token.verify()
-  checkUpdate(host, services.imageBase, services.versionCode)
+  checkUpdate(host, services.api, services.versionCode)
 }

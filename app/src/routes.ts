@@ -3,8 +3,7 @@
 // wildcard, so that a page's own sub-components stay in its chunk instead of becoming chunks of
 // their own. A route whose file does not exist yet simply has no loader.
 import type { Component } from 'vue'
-
-export type PageLoader = () => Promise<{ default: Component }>
+import type { PageLoader } from './platform/types'
 
 const files = import.meta.glob<{ default: Component }>(
   [

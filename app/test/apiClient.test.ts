@@ -124,3 +124,98 @@ describe('GET queries', () => {
     expect(withQuery('a/b', buildQuery({ u: undefined }))).toBe('a/b')
   })
 })
+
+describe('ApiClient.upload', () => {
+  const file = () => new File([new Uint8Array([137, 80, 78, 71])], 'me.png', { type: 'image/png' })
+
+  it('sends the file under its field with the stored token, read afresh, and the request time-out', () => {
+    const t = setup()
+    const f = file()
+    t.api.upload('agent/img_category/admin/upload/img', f, 'file')
+    t.storage.set('token', 'T-2')
+    t.api.upload('agent/img_category/admin/upload/img', f, 'file')
+    expect(t.http.uploads).toMatchObject([
+      { url: 'http://api.test/agent/img_category/admin/upload/img', field: 'file', file: f, headers: {}, timeoutMs: 60000 },
+      { headers: { token: 'T-2' }, timeoutMs: 60000 },
+    ])
+  })
+
+  it.each([
+    ['a given token in place of the stored one', 'T-page', { token: 'T-page' }],
+    ['an empty given token, as no token', '', {}],
+  ])('sends %s', (_name, token, headers) => {
+    const t = setup({ token: 'T-stored' })
+    t.api.upload('up', file(), 'file', false, { token })
+    expect(t.http.uploads[0]!.headers).toEqual(headers)
+  })
+
+  it('completes with a JSON answer, also one a host handed over as text; other text stays raw', async () => {
+    const t = setup()
+    const envelope = { status: 200, data: { url: 'uploads/product/a.png' }, msg: '' }
+    const got = []
+    for (const body of [envelope, JSON.stringify(envelope), 'not json']) {
+      t.http.onUpload(() => true, answer(200, body))
+      got.push(track(t.api.upload('up', file(), 'file')))
+    }
+    await flush()
+    expect(got.map((g) => g.value)).toEqual([envelope, envelope, { raw: 'not json' }])
+  })
+
+  // The status rules of every request, and what `failText` adds where they would stay silent.
+  it.each<[string, Answer, boolean, string | undefined, { toast?: string; login?: boolean }]>([
+    ['500 with a message sent as text', answer(500, JSON.stringify({ msg: '存储已满' })), false, undefined, { toast: '存储已满' }],
+    ['500 with an HTML page', answer(500, '<html>error</html>'), false, undefined, { toast: '请求异常' }],
+    ['500 with an HTML page and a fail text', answer(500, '<html>error</html>'), false, '上传失败', { toast: '上传失败' }],
+    ['500 with a message and a fail text', answer(500, { msg: '存储已满' }), false, '上传失败', { toast: '存储已满' }],
+    ['401 with retry', answer(401, { msg: '请登录' }), true, '上传失败', { login: true }],
+    ['401 without retry', answer(401, { msg: '请登录' }), false, undefined, {}],
+    ['401 without retry and a fail text', answer(401, { msg: '请登录' }), false, '上传失败', { toast: '请登录' }],
+    ['no answer', 'none', false, undefined, {}],
+    ['no answer and a fail text', 'none', false, '上传失败', { toast: '上传失败' }],
+  ])('%s', async (_name, reply, retry, failText, want) => {
+    const t = setup()
+    t.http.onUpload(() => true, reply)
+    let failed = 0
+    const res = track(t.api.upload('up', file(), 'file', retry, { failText, onFail: () => failed++ }))
+    await flush()
+    expect([res.settled, failed]).toEqual([false, 1])
+    expect(t.ui.toasts).toEqual(want.toast ? [want.toast] : [])
+    expect(t.nav.currentRoute).toBe(want.login ? 'pages/login/login' : 'pages/home/home')
+  })
+
+  it('treats a transport that throws as no answer', async () => {
+    const t = setup()
+    const fail = () => { throw new Error('no file access') }
+    const api = new ApiClient({ ...t.host, http: { request: fail, upload: fail, download: fail } }, 'http://api.test/')
+    let failed = 0
+    const res = track(api.upload('up', file(), 'file', false, { failText: '上传失败', onFail: () => failed++ }))
+    await flush()
+    expect([res.settled, failed, t.ui.toasts]).toEqual([false, 1, ['上传失败']])
+  })
+})
+
+describe('ApiClient.direct', () => {
+  it('sends no token header, shows nothing, and hands over any answer, or undefined for none', async () => {
+    const t = setup({ token: 'T' })
+    t.http.on('POST', 'auth/token_verify', answer(500, '<html>error</html>'))
+    t.http.on('GET', 'up_version', 'none')
+    const a = track(t.api.direct('POST', 'auth/token_verify', { token: 'T' }))
+    const b = track(t.api.direct('GET', 'up_version', { version: 134 }))
+    await flush()
+    expect(t.http.requests).toMatchObject([
+      { method: 'POST', url: 'http://api.test/auth/token_verify', body: { token: 'T' }, headers: {}, timeoutMs: 60000 },
+      { method: 'GET', url: 'http://api.test/up_version?version=134', headers: {} },
+    ])
+    expect([a.value, b.settled, b.value]).toEqual([{ status: 500, body: '<html>error</html>' }, true, undefined])
+    expect(t.ui.toasts).toEqual([])
+  })
+
+  it('completes with undefined when the transport throws or rejects', async () => {
+    const t = setup()
+    const broken = (fail: () => Promise<never>) => new ApiClient({ ...t.host, http: { request: fail, upload: fail, download: fail } }, 'http://api.test/')
+    const a = track(broken(() => Promise.reject(new Error('offline'))).direct('GET', 'x'))
+    const b = track(broken(() => { throw new Error('bad url') }).direct('GET', 'x'))
+    await flush()
+    expect([a.settled, a.value, b.settled, b.value]).toEqual([true, undefined, true, undefined])
+  })
+})

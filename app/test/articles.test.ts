@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import './happy-dom-standard'
 import { xieyiPage } from '@/content/article/xieyi.page'
 import { userpreliminarPage } from '@/content/userpreliminar/userpreliminar.page'
-import { answer, createTestApp, flush, ok, refused } from '@/platform/testing'
+import { answer, createTestApp, flush, ok, refused } from './testApp'
 
 describe('agreement page', () => {
   const DOC = `<h1 id="top">用户协议</h1><p onclick="steal()">欢迎使用Lumaro。<script>steal()</script></p>

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CHECKOUT_PAGE, FLY_MS, MEASURE, shopIndexPage } from '@/content/shop/shop_index.page'
 import ShopIndexView from '@/content/shop/shop_index.vue'
 import { APP_KEY, HOST_KEY, PAGE_ENTRY_KEY } from '@/platform/host/context'
-import { createTestApp, flush, ok, type TestApp } from '@/platform/testing'
+import { createTestApp, flush, ok, type TestApp } from './testApp'
 
 const SHOP = { shop_id: 1, store_id: 1, shop_name: '老街烧烤', chouyong: 15, starting_price: '30.00' }
 const GROUPS = [

@@ -5,7 +5,7 @@ import { createOrder1Page } from '@/content/order/createOrder1.page'
 import CashierDeskView from '@/content/CashierDesk/CashierDesk.vue'
 import PayShowView from '@/content/order/pay_show.vue'
 import { APP_KEY, HOST_KEY, PAGE_ENTRY_KEY } from '@/platform/host/context'
-import { answer, createTestApp, flush, ok, refused, type TestApp } from '@/platform/testing'
+import { answer, createTestApp, flush, ok, refused, type TestApp } from './testApp'
 
 const DESK = '/content/CashierDesk/CashierDesk'
 

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
+import * as auth from '@/api/auth'
 import * as goods from '@/api/goods'
 import * as order from '@/api/order'
 import * as other from '@/api/other'
 import * as product from '@/api/product'
 import * as shops from '@/api/shops'
+import * as users from '@/api/user'
 import { ApiClient } from '@/common/http/ApiClient'
 import { set_storage } from '@/common/switches'
 import { createUserService } from '@/common/user'
@@ -46,6 +48,27 @@ const table: [string, Call, HttpMethod, string, unknown, boolean][] = [
   ['myAllAddress', (a) => user(a).myAllAddress(), 'GET', 'address/get_all_address', undefined, false],
   ['setDefault', (a) => user(a).setDefault(4), 'POST', 'address/set_default_address?id=4', undefined, false],
   ['set_storage', (a) => set_storage(a, createTestHost().storage), 'GET', 'index/user/sys_config', undefined, false],
+  ['sys_config', (a) => other.sys_config(a), 'GET', 'index/user/sys_config', undefined, false],
+  ['get_all_category', (a) => other.get_all_category(a), 'GET', 'index/user/get_all_category', undefined, false],
+  ['get_all_notice_effective', (a) => other.get_all_notice_effective(a), 'GET', 'index/user/get_all_notice_effective', undefined, false],
+  ['get_file', (a) => other.get_file(a, '1&x'), 'GET', 'index/get_file?type=1%26x', undefined, false],
+  ['get_user_preliminar', (a) => other.get_user_preliminar(a), 'GET', 'index/user/get_user_preliminar', undefined, false],
+  ['up_version', (a) => other.up_version(a, { appid: 'cn.x', version: 134, name: 'web' }), 'GET', 'up_version?appid=cn.x&version=134&name=web', undefined, false],
+  ['get_login_code', (a) => auth.get_login_code(a, '13800000000'), 'POST', 'auth/get_login_code', { mobile: '13800000000' }, false],
+  [
+    'get_mobile_token',
+    (a) => auth.get_mobile_token(a, { mobile: '13800000000', code: '123456', invite_code: '' }),
+    'POST',
+    'auth/get_mobile_token',
+    { mobile: '13800000000', code: '123456', invite_code: '' },
+    false,
+  ],
+  ['token_verify', (a) => auth.token_verify(a, 'T-1'), 'POST', 'auth/token_verify', { token: 'T-1' }, false],
+  ['logout', (a) => auth.logout(a), 'POST', 'auth/logout', undefined, false],
+  ['userInfo', (a) => users.userInfo(a), 'GET', 'user/info', undefined, false],
+  ['userInfo for the user tab', (a) => users.userInfo(a, true), 'GET', 'user/info', undefined, true],
+  ['changeAvater', (a) => users.changeAvater(a, 'uploads/product/a.png'), 'POST', 'index/user/changeAvater', { user_pic: 'uploads/product/a.png' }, false],
+  ['changenickname', (a) => users.changenickname(a, '锦州小李'), 'POST', 'index/user/changenickname', { newusername: '锦州小李' }, false],
 ]
 
 function setup() {
@@ -81,6 +104,13 @@ describe('named service calls', () => {
     const t = setup()
     shops.shopInfobyname(t.api, '烧烤 & 啤酒')
     expect(t.http.last()?.query).toEqual({ name: '烧烤 & 啤酒' })
+  })
+
+  it('uploadImg sends the picture as the file field of a multipart post', () => {
+    const t = setup()
+    const file = new File(['x'], 'me.png', { type: 'image/png' })
+    users.uploadImg(t.api, file)
+    expect(t.http.uploads).toMatchObject([{ url: 'http://api.test/agent/img_category/admin/upload/img', field: 'file', file }])
   })
 
   it('writes an absent id as empty, never as "undefined"', () => {

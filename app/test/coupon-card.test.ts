@@ -6,7 +6,7 @@ import CouponPanel from '@/components/Coupon/CouponPanel.vue'
 import { toDeductionCoupon } from '@/common/coupons'
 import { createCouponSelection } from '@/common/couponSelection'
 import { APP_KEY, HOST_KEY } from '@/platform/host/context'
-import { createTestApp, flush, ok, refused, type TestApp } from '@/platform/testing'
+import { createTestApp, flush, ok, refused, type TestApp } from './testApp'
 
 const coupon = (id: number, more: Record<string, unknown> = {}) =>
   toDeductionCoupon({ id, reduce: '5.00', full: 0, shop_id: 0, shop_name: '', status: 0, end_time: '2027-01-31', ...more })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { CLOSE_MS, OPEN_MS, createCouponSelection, type CouponSelectionOptions } from '@/common/couponSelection'
-import { answer, createTestApp, flush, ok } from '@/platform/testing'
+import { answer, createTestApp, flush, ok } from './testApp'
 
 const TERMS = 'coupon/get_shop'
 const HELD = 'coupon/selectUserCoupon'

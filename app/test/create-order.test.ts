@@ -5,7 +5,7 @@ import { createOrderPage } from '@/content/order/createOrder.page'
 import { routes } from '@/pages'
 import CreateOrderView from '@/content/order/createOrder.vue'
 import { APP_KEY, HOST_KEY, PAGE_ENTRY_KEY } from '@/platform/host/context'
-import { answer, createTestApp, flush, ok, refused, type TestApp } from '@/platform/testing'
+import { answer, createTestApp, flush, ok, refused, type TestApp } from './testApp'
 
 const ROUTE = '/content/order/createOrder?state=buy'
 const ZT = '锦州市古塔区中央大街39号'

@@ -4,7 +4,7 @@ import { cartGoodsMoney, createOrder1Page } from '@/content/order/createOrder1.p
 import CreateOrder1View from '@/content/order/createOrder1.vue'
 import { routes } from '@/pages'
 import { APP_KEY, HOST_KEY, PAGE_ENTRY_KEY } from '@/platform/host/context'
-import { answer, createTestApp, flush, ok, refused, type TestApp } from '@/platform/testing'
+import { answer, createTestApp, flush, ok, refused, type TestApp } from './testApp'
 
 const ROUTE = '/content/order/createOrder1?state=car'
 const STOREFRONT = '/content/shop/shop_index?id=1'

@@ -5,7 +5,7 @@ import DialogBox from '@/components/DialogBox/DialogBox.vue'
 import { CLOSE_MS, createDialogBox, MAX_PICTURE_BYTES, UPLOAD_FAILED } from '@/components/DialogBox/dialogBox'
 import type { DialogBoxApi, DialogOptions } from '@/components/DialogBox/types'
 import { APP_KEY, HOST_KEY } from '@/platform/host/context'
-import { answer, createTestApp, flush, ok, refused, track, type TestApp } from '@/platform/testing'
+import { answer, createTestApp, flush, ok, refused, track, type TestApp } from './testApp'
 
 const picture = () => new File([new Uint8Array([137, 80, 78, 71])], 'me.png', { type: 'image/png' })
 

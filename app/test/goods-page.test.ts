@@ -4,7 +4,7 @@ import './happy-dom-standard'
 import ProView from '@/content/pro/pro.vue'
 import { proPage } from '@/content/pro/pro.page'
 import { APP_KEY, HOST_KEY, PAGE_ENTRY_KEY } from '@/platform/host/context'
-import { answer, createTestApp, deferred, flush, ok, refused, type Answer, type TestApp } from '@/platform/testing'
+import { answer, createTestApp, deferred, flush, ok, refused, type Answer, type TestApp } from './testApp'
 
 const MY = { data: { id: 1, nickname: '锦州小李', sfm: 'JZ8888', headpic: 'h.png', vip: { status: 0 } }, save_time: 0 }
 const SHOP = { shop_id: 1, shop_name: '老街烧烤', imgs: { url: 'uploads/product/shop1.png' } }

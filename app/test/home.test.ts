@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import HomeView from '@/pages/home/home.vue'
 import { categoryFlow, homePage, indicatorLeft, menuSlideNum, sortByDistance } from '@/pages/home/home.page'
 import { APP_KEY, HOST_KEY, PAGE_ENTRY_KEY } from '@/platform/host/context'
-import { answer, createTestApp, flush, ok, refused, type TestApp } from '@/platform/testing'
+import { answer, createTestApp, flush, ok, refused, type TestApp } from './testApp'
 
 const CITIES = [{ id: 1, name: '锦州', shortname: '锦州' }]
 const SHOPS = [

@@ -23,7 +23,7 @@ import UserpreliminarView from '@/content/userpreliminar/userpreliminar.vue'
 import { NETWORK_TIMEOUT_MS } from '@/pages'
 import HomeView from '@/pages/home/home.vue'
 import { APP_KEY, HOST_KEY, PAGE_ENTRY_KEY } from '@/platform/host/context'
-import { answer, createTestApp, flush, ok, refused, type Answer, type TestApp } from '@/platform/testing'
+import { answer, createTestApp, flush, ok, refused, type Answer, type TestApp } from './testApp'
 
 /** Taken before the fake clock: a real turn of the event loop, after which Node reports lost rejections. */
 const realTimeout = globalThis.setTimeout

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { informationPage } from '@/content/Information/Information.page'
 import type { DialogBoxApi, DialogOptions, DialogResult } from '@/components/DialogBox/types'
 import { NETWORK_TIMEOUT_MS } from '@/pages'
-import { answer, createTestApp, flush, ok, refused, type Answer } from '@/platform/testing'
+import { answer, createTestApp, flush, ok, refused, type Answer } from './testApp'
 
 const USERINFO = { headpic: '', nickname: '小李', mobile: '13800000000', user_name: '锦州小李', coin: 25000, user_pic: 'uploads/product/me.png' }
 const CACHE = { data: { id: 1, ...USERINFO, sfm: 'JZ8888' }, save_time: 1714550400 }

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import LoginView from '@/pages/login/login.vue'
 import { loginPage } from '@/pages/login/login.page'
 import { APP_KEY, HOST_KEY, PAGE_ENTRY_KEY } from '@/platform/host/context'
-import { answer, createTestApp, deferred, flush, ok, refused, type TestApp } from '@/platform/testing'
+import { answer, createTestApp, deferred, flush, ok, refused, type TestApp } from './testApp'
 
 const PHONE = '13912345678'
 const TOKEN = 'a'.repeat(64)

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { orderDetailPage } from '@/content/order/order_detail.page'
 import OrderDetailView from '@/content/order/order_detail.vue'
 import { APP_KEY, HOST_KEY, PAGE_ENTRY_KEY } from '@/platform/host/context'
-import { answer, createTestApp, flush, ok, refused, type Answer } from '@/platform/testing'
+import { answer, createTestApp, flush, ok, refused, type Answer } from './testApp'
 
 const ROUTE = '/content/order/order_detail?id=9'
 const shops = { shop_id: 3, shop_name: '老街烧烤', shop_phone: '0416-1234567' }

@@ -4,7 +4,7 @@ import { orderListPage } from '@/content/order/order_list.page'
 import OrderListView from '@/content/order/order_list.vue'
 import { APP_KEY, HOST_KEY, PAGE_ENTRY_KEY } from '@/platform/host/context'
 import { NETWORK_TIMEOUT_MS } from '@/pages'
-import { answer, createTestApp, flush, ok, refused, type Answer } from '@/platform/testing'
+import { answer, createTestApp, flush, ok, refused, type Answer } from './testApp'
 
 const ROUTE = '/content/order/order_list'
 const line = (goods_id: number, num = 1) => ({ goods_id, goods_name: '双人烧烤套餐', price: '19.90', num, GoodsImgs: { thumb_img: 'uploads/product/g.png' } })

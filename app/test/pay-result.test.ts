@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { payResultPage } from '@/content/PayResult/PayResult.page'
 import PayResultView from '@/content/PayResult/PayResult.vue'
 import { APP_KEY, HOST_KEY, PAGE_ENTRY_KEY } from '@/platform/host/context'
-import { createTestApp, flush, ok, refused, type Answer } from '@/platform/testing'
+import { createTestApp, flush, ok, refused, type Answer } from './testApp'
 
 const ROUTE = '/content/PayResult/PayResult?order_id=901'
 const WITH = '去商家进行核销后为您生成优惠券'

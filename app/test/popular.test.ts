@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import PopularView from '@/pages/popular/popular.vue'
 import { popularPage } from '@/pages/popular/popular.page'
 import { APP_KEY, HOST_KEY, PAGE_ENTRY_KEY } from '@/platform/host/context'
-import { createTestApp, flush } from '@/platform/testing'
+import { createTestApp, flush } from './testApp'
 
 const HOT = [
   {

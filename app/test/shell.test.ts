@@ -4,11 +4,10 @@ import { defineComponent, h, ref, type Component } from 'vue'
 import routesSource from '@/routes.ts?raw'
 import { pageTable, tabBar } from '@/pages'
 import { Navigator } from '@/platform/navigator'
-import type { Host, Query } from '@/platform/types'
+import type { Host, PageLoader, Query } from '@/platform/types'
 import { HOST_KEY, usePage, usePageEntry } from '@/platform/host/context'
 import Shell from '@/platform/host/Shell.vue'
 import { createBrowserHost } from '@/platform/browser'
-import type { PageLoader } from '@/routes'
 
 /** A page that counts taps (its state) and records its events under its route. */
 function fixturePage(events: string[]): Component {

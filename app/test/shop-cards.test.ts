@@ -10,7 +10,7 @@ import CTuanShopList from '@/components/cTuanShopList/cTuanShopList.vue'
 import ShopProduct from '@/components/ShopProduct/ShopProduct.vue'
 import { stripEntries } from '@/components/ShopProduct/ShopProduct'
 import { APP_KEY, HOST_KEY } from '@/platform/host/context'
-import { answer, createTestApp, flush, ok, type TestApp } from '@/platform/testing'
+import { answer, createTestApp, flush, ok, type TestApp } from './testApp'
 
 const BASE = 'http://api.test/'
 const MY = { data: { id: 1, nickname: '锦州小李', sfm: 'JZ8888' }, save_time: 0 }

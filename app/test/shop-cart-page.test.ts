@@ -4,7 +4,7 @@ import { readStoreCart, type GoodsPageCart, type PurchaseItem } from '@/common/c
 import { CHECKOUT_ROUTE, shopCartPage } from '@/content/pro/shopCart.page'
 import ShopCartView from '@/content/pro/shopCart.vue'
 import { APP_KEY, HOST_KEY, PAGE_ENTRY_KEY } from '@/platform/host/context'
-import { createTestApp, flush, type TestApp } from '@/platform/testing'
+import { createTestApp, flush, type TestApp } from './testApp'
 
 const line = (goods_id: number, extra: Partial<PurchaseItem> = {}): PurchaseItem => ({
   goods_id,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { parseShopParam, SHOP_INTRO, shopDetailPage } from '@/content/shop/shop_detail.page'
-import { answer, createTestApp, flush, ok } from '@/platform/testing'
+import { answer, createTestApp, flush, ok } from './testApp'
 
 const SHOP = { shop_id: 1, shop_name: '老街烧烤', yy_time: '10:00-22:00', shop_address: '辽宁省锦州市古塔区中央大街12号', shop_phone: '0416-2812345' }
 

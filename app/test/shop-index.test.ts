@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MEASURE, shopIndexPage } from '@/content/shop/shop_index.page'
 import ShopIndexView from '@/content/shop/shop_index.vue'
 import { APP_KEY, HOST_KEY, PAGE_ENTRY_KEY } from '@/platform/host/context'
-import { answer, createTestApp, flush, ok, refused, type TestApp } from '@/platform/testing'
+import { answer, createTestApp, flush, ok, refused, type TestApp } from './testApp'
 import type { Rect } from '@/platform/types'
 
 const SHOP = {

@@ -1,9 +1,9 @@
 // The test host is what every page test stands on, so its own rules are pinned here.
 import { reactive } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
-import type { PageContext } from '@/app'
+import type { PageContext } from '@/common/services'
 import { isOk, text } from '@/common/parse'
-import { answer, createTestApp, createTestHost, deferred, flush, ok, track } from '@/platform/testing'
+import { answer, createTestApp, createTestHost, deferred, flush, ok, track } from './testApp'
 import type { Query } from '@/platform/types'
 
 describe('test storage', () => {

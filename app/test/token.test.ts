@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { ApiClient } from '@/common/http/ApiClient'
 import { AppToken } from '@/common/token'
 import { answer, createTestHost, flush, type Answer } from '@/platform/testing'
 
@@ -7,7 +8,7 @@ function setup(token?: unknown) {
   // A stack of a few pages, so a relaunch shows that every one of them closed.
   t.nav.push('/content/shop/shop_index?id=1')
   t.nav.push('/content/pro/pro?goods_id=2&shop_id=1')
-  return { ...t, token: new AppToken(t.host, 'http://api.test/') }
+  return { ...t, token: new AppToken(t.host, new ApiClient(t.host, 'http://api.test/')) }
 }
 
 describe('AppToken.verify', () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { earningsText, userPage } from '@/pages/user/user.page'
-import { answer, createTestApp, flush, ok } from '@/platform/testing'
+import { answer, createTestApp, flush, ok } from './testApp'
 
 const NOW = Date.UTC(2024, 4, 1, 8, 0, 0)
 const LI = {

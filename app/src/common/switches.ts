@@ -1,5 +1,6 @@
 // The server's system switches: fetched once per start, stored under "switch", and read either
 // from storage (immediate, possibly an earlier run's map) or by waiting on `pendingSwitches`.
+import { sys_config } from '../api/other'
 import type { KeyValueStore } from '../platform/types'
 import type { ApiClient } from './http/ApiClient'
 import { asRecords, isRecord, num, text } from './parse'
@@ -18,7 +19,7 @@ export type SwitchKey = 'min_money' | 'is_form' | 'drive_type' | 'zt_address' | 
  * is what the fetch completes with.
  */
 export function set_storage(api: ApiClient, storage: KeyValueStore): Promise<SystemSwitches> {
-  return api.get('index/user/sys_config').then((res) => {
+  return sys_config(api).then((res) => {
     if (!Array.isArray(res.data)) return storedSwitches(storage)
     const map: SystemSwitches = {}
     for (const row of asRecords(res.data)) {

@@ -1,10 +1,10 @@
 // The login token: the only module that reads or writes it, and its check with the server. The
-// check goes straight to the host's transport: it carries the token in its body, and its answer
-// is judged here, not by ApiClient's status rules.
-import { NETWORK_TIMEOUT_MS } from '../pages'
+// check goes straight to the transport: it carries the token in its body, and its answer is
+// judged here, not by ApiClient's status rules.
+import { token_verify } from '../api/auth'
+import { routes } from '../pages'
 import type { Host, KeyValueStore } from '../platform/types'
-import { LOGIN_PAGE } from './http/ApiClient'
-import { joinUrl } from './http/url'
+import type { ApiClient } from './http/ApiClient'
 import { isRecord } from './parse'
 import { K } from './storageKeys'
 
@@ -32,8 +32,8 @@ export function clearToken(storage: TokenStore): void {
 
 export class AppToken {
   constructor(
-    private readonly host: Pick<Host, 'http' | 'storage' | 'nav'>,
-    private readonly apiUrl: string,
+    private readonly host: Pick<Host, 'storage' | 'nav'>,
+    private readonly api: ApiClient,
   ) {}
 
   /**
@@ -44,23 +44,9 @@ export class AppToken {
   verify(): void {
     const token = tokenValue(this.host.storage)
     if (token === '') return
-    let sent
-    try {
-      sent = this.host.http.request({
-        url: joinUrl(this.apiUrl, 'auth/token_verify'),
-        method: 'POST',
-        body: { token },
-        timeoutMs: NETWORK_TIMEOUT_MS,
-      })
-    } catch {
-      return
-    }
-    sent.then(
-      (answer) => {
-        if (!answer) return
-        if (!isRecord(answer.body) || answer.body.isValid !== true) this.host.nav.relaunch(LOGIN_PAGE)
-      },
-      () => {},
-    )
+    token_verify(this.api, token).then((answer) => {
+      if (!answer) return
+      if (!isRecord(answer.body) || answer.body.isValid !== true) this.host.nav.relaunch(routes.login)
+    })
   }
 }

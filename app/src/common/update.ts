@@ -1,32 +1,23 @@
 // The update check at launch. It goes straight to the host's transport (no token, no status
 // toasts): any answer shows "检查版本", then at once either "更新安装包中....." when a package
 // is being fetched for installation, or "无需更新".
+import { up_version } from '../api/other'
 import { NETWORK_TIMEOUT_MS } from '../pages'
 import type { Host } from '../platform/types'
-import { buildQuery, joinUrl, withQuery } from './http/url'
+import type { ApiClient } from './http/ApiClient'
 import { asRecord, isOk, text } from './parse'
 
 /** Delay between a successful installation and the restart into the new version. */
 export const RESTART_DELAY_MS = 2000
 
-export function checkUpdate(host: Host, apiUrl: string, versionCode: number): void {
+export function checkUpdate(host: Host, api: ApiClient, versionCode: number): void {
   const { appid, osName } = host.device.appInfo()
-  const url = withQuery(joinUrl(apiUrl, 'up_version'), buildQuery({ appid, version: versionCode, name: osName }))
-  let sent
-  try {
-    sent = host.http.request({ url, method: 'GET', timeoutMs: NETWORK_TIMEOUT_MS })
-  } catch {
-    return
-  }
-  sent.then(
-    (answer) => {
-      if (!answer) return
-      host.ui.toast('检查版本')
-      const installing = offerUpdate(host, answer.body)
-      host.ui.toast(installing ? '更新安装包中.....' : '无需更新')
-    },
-    () => {},
-  )
+  up_version(api, { appid, version: versionCode, name: osName }).then((answer) => {
+    if (!answer) return
+    host.ui.toast('检查版本')
+    const installing = offerUpdate(host, answer.body)
+    host.ui.toast(installing ? '更新安装包中.....' : '无需更新')
+  })
 }
 
 /** Acts on the answer; true when a package download for installation has started. */

@@ -1,7 +1,8 @@
 // The user's own record, cached under "my" for two hours, and the user's address calls.
+import { myAllAddress, setDefault, userInfo } from '../api/user'
 import type { Host } from '../platform/types'
 import type { ApiClient, ApiResponse } from './http/ApiClient'
-import { enc, type Id } from './http/url'
+import type { Id } from './http/url'
 import { asRecord, isRecord, num, text } from './parse'
 import { K } from './storageKeys'
 
@@ -100,10 +101,10 @@ function freshUser(host: Pick<Host, 'storage' | 'now'>): UserInfo | undefined {
   return cache.save_time + USER_CACHE_SECONDS > nowSeconds(host) ? cache.data : undefined
 }
 
-function infoWait(api: ApiClient, host: Pick<Host, 'storage' | 'now'>, path: string): Promise<UserInfo> {
+function infoWait(api: ApiClient, host: Pick<Host, 'storage' | 'now'>): Promise<UserInfo> {
   const cached = freshUser(host)
   if (cached) return Promise.resolve(cached)
-  return api.get(path).then((res) => {
+  return userInfo(api).then((res) => {
     saveUserCache(host, res.data)
     return toUserInfo(res.data)
   })
@@ -119,13 +120,13 @@ export interface UserService {
 
 export function createUserService(api: ApiClient, host: Pick<Host, 'storage' | 'now'>): UserService {
   return {
-    info_wait: () => infoWait(api, host, '/user/info'),
-    myAllAddress: () => api.get('address/get_all_address'),
-    setDefault: (id) => api.post('address/set_default_address?id=' + enc(id)),
+    info_wait: () => infoWait(api, host),
+    myAllAddress: () => myAllAddress(api),
+    setDefault: (id) => setDefault(api, id),
   }
 }
 
-/** The same record for the shop goods page, asked at "user/info". */
+/** The same record for the shop goods page. */
 export class CUser {
   constructor(
     private readonly api: ApiClient,
@@ -133,6 +134,6 @@ export class CUser {
   ) {}
 
   info_wait(): Promise<UserInfo> {
-    return infoWait(this.api, this.host, 'user/info')
+    return infoWait(this.api, this.host)
   }
 }

@@ -1,4 +1,5 @@
 // The seam between the app and the browser or phone. Pages only ever see a Host.
+import type { Component } from 'vue'
 import type { Navigator } from './navigator'
 
 export type Query = Record<string, string>
@@ -141,3 +142,14 @@ export interface Host {
   /** Timer seams, so tests can drive time. */
   now(): number
 }
+
+/** Loads the component of one page; the app hands the shell one loader a route (one chunk each). */
+export type PageLoader = () => Promise<{ default: Component }>
+
+/**
+ * The app's global services, which the shell hands to every page. The platform only carries
+ * them: it stays blind to what they are, and the app names their fields by augmenting this
+ * interface (common/services.ts), the way Vue's own `ComponentCustomProperties` is filled.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the app's augmentation
+export interface AppServices {}

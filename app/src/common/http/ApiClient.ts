@@ -1,13 +1,12 @@
 // The one gateway to the server's API. Only an HTTP 200 answer reaches the caller; every other
 // outcome is shown here (a toast, or the login page) and the caller's continuation never runs.
 // The promises of those outcomes stay pending on purpose: there is no failure path to handle.
-import { NETWORK_TIMEOUT_MS } from '../../pages'
+import { NETWORK_TIMEOUT_MS, routes } from '../../pages'
 import type { Host, HttpAnswer, HttpMethod, HttpRequest } from '../../platform/types'
 import { isRecord, text } from '../parse'
-import { K } from '../storageKeys'
+import { tokenValue } from '../token'
 import { buildQuery, joinUrl, withQuery } from './url'
 
-export const LOGIN_PAGE = '/pages/login/login'
 /** Shown for a failed answer that carries no message of its own. */
 export const REQUEST_FAILED = '请求异常'
 
@@ -37,6 +36,16 @@ export interface RequestOptions {
   onFail?: () => void
 }
 
+export interface UploadOptions extends RequestOptions {
+  /** Sent in place of the stored token ("" sends none): for a page that keeps the token it was created with. */
+  token?: string
+  /**
+   * The upload must not fail in silence: where a request would show nothing (no answer, a 401
+   * without retry) or only "请求异常", this text is shown; a message of the server's still wins.
+   */
+  failText?: string
+}
+
 export class ApiClient {
   constructor(
     private readonly host: ClientHost,
@@ -59,6 +68,31 @@ export class ApiClient {
     return this.send('PUT', path, data, retry, options)
   }
 
+  /**
+   * POSTs one file as multipart form data under `field`, with the token header, time-out and
+   * status rules of every request. Some hosts hand an upload's JSON answer over as text: it is
+   * read as JSON.
+   */
+  upload(path: string, file: Blob, field: string, retry = false, options: UploadOptions = {}): Promise<ApiResponse> {
+    const headers = options.token === undefined ? this.headers() : tokenHeader(options.token)
+    const transfer = () => this.host.http.upload({ url: this.url(path), file, field, headers, timeoutMs: NETWORK_TIMEOUT_MS })
+    return this.exchange(transfer, retry, options, jsonText)
+  }
+
+  /**
+   * One request straight to the transport, for the exchanges whose caller judges the answer
+   * whatever its status (the update check, the token check): no token header, nothing shown.
+   * Completes with the HTTP answer, or with undefined when none came; it never rejects.
+   */
+  direct(method: HttpMethod, path: string, data?: object): Promise<HttpAnswer | undefined> {
+    const req = this.request(method, path, data, {})
+    try {
+      return this.host.http.request(req).catch(() => undefined)
+    } catch {
+      return Promise.resolve(undefined)
+    }
+  }
+
   /** The address of a path on the server (pictures, share links). */
   url(path: string): string {
     return joinUrl(this.baseUrl, path)
@@ -71,43 +105,75 @@ export class ApiClient {
     retry: boolean,
     options: RequestOptions = {},
   ): Promise<ApiResponse> {
-    const fail = () => options.onFail?.()
-    const req: HttpRequest = { url: this.url(path), method, headers: this.headers(), timeoutMs: NETWORK_TIMEOUT_MS }
+    const req = this.request(method, path, data, this.headers())
+    return this.exchange(() => this.host.http.request(req), retry, options)
+  }
+
+  private request(method: HttpMethod, path: string, data: object | undefined, headers: Record<string, string>): HttpRequest {
+    const req: HttpRequest = { url: this.url(path), method, headers, timeoutMs: NETWORK_TIMEOUT_MS }
     if (method === 'GET') req.url = withQuery(req.url, buildQuery(data))
     else if (data !== undefined) req.body = data
+    return req
+  }
+
+  private exchange(
+    transfer: () => Promise<HttpAnswer | undefined>,
+    retry: boolean,
+    options: UploadOptions,
+    read: (body: unknown) => unknown = (body) => body,
+  ): Promise<ApiResponse> {
+    const fail = (answer: HttpAnswer | undefined) => {
+      this.tell(answer && { status: answer.status, body: read(answer.body) }, retry, options.failText)
+      options.onFail?.()
+    }
     return new Promise((resolve) => {
-      // A transport that throws or rejects counts as no answer: nothing to show, nothing settles.
+      // A transport that throws or rejects counts as no answer.
       let sent: Promise<HttpAnswer | undefined>
       try {
-        sent = this.host.http.request(req)
+        sent = transfer()
       } catch {
-        return fail()
+        return fail(undefined)
       }
       sent.then(
         (answer) => {
-          if (answer) this.receive(answer, retry, resolve)
-          if (answer?.status !== 200) fail()
+          if (answer?.status !== 200) return fail(answer)
+          const body = read(answer.body)
+          resolve(isRecord(body) ? body : { raw: body })
         },
-        fail,
+        () => fail(undefined),
       )
     })
   }
 
   /** Read afresh for every request, so the token written at login is used by the very next one. */
   private headers(): Record<string, string> {
-    const token = this.host.storage.get(K.token)
-    return typeof token === 'string' && token !== '' ? { token } : {}
+    return tokenHeader(tokenValue(this.host.storage))
   }
 
-  private receive(answer: HttpAnswer, retry: boolean, resolve: (res: ApiResponse) => void): void {
-    const { status, body } = answer
-    if (status === 200) {
-      resolve(isRecord(body) ? body : { raw: body })
-    } else if (status === 401) {
-      if (retry) this.host.nav.push(LOGIN_PAGE)
+  /** What the user sees of an exchange that ended without completing. */
+  private tell(answer: HttpAnswer | undefined, retry: boolean, failText: string | undefined): void {
+    const msg = answer && isRecord(answer.body) ? text(answer.body.msg) : ''
+    if (answer?.status === 401 && retry) {
+      this.host.nav.push(routes.login)
+    } else if (!answer || answer.status === 401) {
+      if (failText) this.host.ui.toast(msg || failText)
     } else {
       // Other 2xx answers too: without a message the user would see an empty toast and no result.
-      this.host.ui.toast((isRecord(body) && text(body.msg)) || REQUEST_FAILED)
+      this.host.ui.toast(msg || failText || REQUEST_FAILED)
     }
+  }
+}
+
+function tokenHeader(token: string): Record<string, string> {
+  return token !== '' ? { token } : {}
+}
+
+/** An answer body that came as JSON text, parsed; anything else as it came. */
+function jsonText(body: unknown): unknown {
+  if (typeof body !== 'string') return body
+  try {
+    return JSON.parse(body)
+  } catch {
+    return body
   }
 }

@@ -2,17 +2,13 @@
 // One box per page: `confirm` opens it and answers only on the confirm button; cancel closes
 // it and leaves the caller's promise pending for good, so the caller simply does nothing.
 import { computed, reactive } from 'vue'
-import type { PageContext } from '@/app'
-import { joinUrl } from '@/common/http/url'
+import { uploadImg } from '@/api/user'
 import { asRecord, text } from '@/common/parse'
 import { pictureUrl } from '@/common/picture'
-import { K } from '@/common/storageKeys'
-import { NETWORK_TIMEOUT_MS } from '@/pages'
-import type { HttpAnswer } from '@/platform/types'
+import type { PageContext } from '@/common/services'
+import { tokenValue } from '@/common/token'
 import type { DialogOptions, DialogResult, DialogType } from './types'
 
-export const UPLOAD_PATH = 'agent/img_category/admin/upload/img'
-export const UPLOAD_FIELD = 'file'
 export const UPLOAD_FAILED = '上传失败'
 /** Time the out-animation runs before the box leaves the page. */
 export const CLOSE_MS = 300
@@ -41,7 +37,7 @@ export interface DialogBoxState {
 
 export function createDialogBox({ host, app }: Pick<PageContext, 'host' | 'app'>) {
   // The upload carries the token of the time the page was created, not of the time it uploads.
-  const token = text(host.storage.get(K.token))
+  const token = tokenValue(host.storage)
   const state = reactive<DialogBoxState>({
     shown: false,
     closing: false,
@@ -67,10 +63,6 @@ export function createDialogBox({ host, app }: Pick<PageContext, 'host' | 'app'>
       state.shown = false
       state.closing = false
     }, CLOSE_MS)
-  }
-
-  function fail(res: HttpAnswer | undefined) {
-    app.showMessage(text(asRecord(res && parsed(res.body)).msg) || UPLOAD_FAILED)
   }
 
   return {
@@ -127,30 +119,19 @@ export function createDialogBox({ host, app }: Pick<PageContext, 'host' | 'app'>
         return Promise.resolve()
       }
       state.uploading = true
-      let sent: Promise<HttpAnswer | undefined>
-      try {
-        sent = host.http.upload({
-          url: joinUrl(app.imageBase, UPLOAD_PATH),
-          file,
-          field: UPLOAD_FIELD,
-          headers: token ? { token } : {},
-          timeoutMs: NETWORK_TIMEOUT_MS,
-        })
-      } catch {
-        sent = Promise.resolve(undefined)
-      }
-      return sent
-        .then(
-          (res) => {
-            const url = res?.status === 200 ? text(asRecord(asRecord(parsed(res.body)).data).url) : ''
-            if (url) state.user_pic = url
-            else fail(res)
-          },
-          () => fail(undefined),
-        )
-        .finally(() => {
+      return new Promise<void>((done) => {
+        const end = () => {
           state.uploading = false
+          done()
+        }
+        // A failed exchange is told by the client (the server's message, else UPLOAD_FAILED).
+        uploadImg(app.api, file, { token, failText: UPLOAD_FAILED, onFail: end }).then((res) => {
+          const url = text(asRecord(res.data).url)
+          if (url) state.user_pic = url
+          else app.showMessage(text(res.msg) || UPLOAD_FAILED)
+          end()
         })
+      })
     },
 
     /** The page is going away: no timer may outlive it. */
@@ -163,13 +144,3 @@ export function createDialogBox({ host, app }: Pick<PageContext, 'host' | 'app'>
 }
 
 export type DialogBoxModel = ReturnType<typeof createDialogBox>
-
-/** Some upload hosts hand the JSON answer over as text. */
-function parsed(body: unknown): unknown {
-  if (typeof body !== 'string') return body
-  try {
-    return JSON.parse(body)
-  } catch {
-    return body
-  }
-}

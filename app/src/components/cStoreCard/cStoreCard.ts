@@ -1,15 +1,15 @@
 // The shop card under a goods page and an order, and the storefront link every shop card shares.
 // The taps are plain functions of (host, app, props) so they run without mounting the card.
-import type { AppServices } from '@/app'
 import { REQUEST_FAILED } from '@/common/http/ApiClient'
 import { enc } from '@/common/http/url'
 import { asRecord, isRecord, num, text } from '@/common/parse'
 import { pictureUrl } from '@/common/picture'
+import type { AppServices } from '@/common/services'
 import { K } from '@/common/storageKeys'
 import { shopInfo } from '@/api/shops'
+import { routes } from '@/pages'
 import type { Host } from '@/platform/types'
 
-export const STOREFRONT = '/content/shop/shop_index?id='
 export const NO_PHONE = '商家暂未留下电话'
 export const NO_POSITION = '暂未获取到店铺位置'
 
@@ -28,7 +28,7 @@ export function shopIdOf(record: unknown): string {
 /** Opens the storefront of a shop; nothing for a record without an id (it would open an empty shop). */
 export function openStorefront(host: Pick<Host, 'nav'>, shopId: unknown): void {
   const id = text(shopId).trim()
-  if (id !== '') host.nav.push(STOREFRONT + enc(id))
+  if (id !== '') host.nav.push(routes.storefront + '?id=' + enc(id))
 }
 
 /** What the card shows: the logo and the shop's name. */

@@ -9,10 +9,10 @@ import { enc } from '@/common/http/url'
 import { asRecord, isRecord, num, text } from '@/common/parse'
 import { pictureUrl } from '@/common/picture'
 import { readUserCache } from '@/common/user'
+import { routes } from '@/pages'
 import type { Host } from '@/platform/types'
 import { openStorefront } from '../cStoreCard/cStoreCard'
 
-export const GOODS_PAGE = '/content/pro/pro?goods_id='
 /** The tags every shop entry carries. */
 export const SHOP_TAGS = ['美食', '券', '买'] as const
 
@@ -53,7 +53,7 @@ export function goodsCardView(imageBase: string, goods: unknown) {
 /** The goods page of the card's goods, with the shopper's referral code in promotion mode. */
 export function goodsRoute(host: Pick<Host, 'storage'>, props: GoodsCardProps): string {
   const g = asRecord(props.shop)
-  let route = GOODS_PAGE + enc(g.goods_id) + '&shop_id=' + enc(g.shop_id)
+  let route = routes.goods + '?goods_id=' + enc(g.goods_id) + '&shop_id=' + enc(g.shop_id)
   if (on(props.shopOr)) {
     const sfm = readUserCache(host)?.data.sfm ?? ''
     if (sfm !== '') route += '&sfm=' + enc(sfm)

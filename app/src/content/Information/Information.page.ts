@@ -1,14 +1,16 @@
 // Personal information: change the avatar or the name, "change" the password, log out. Every
 // change goes through the page's dialog box; a cancelled dialog never answers, so nothing is sent.
 import { computed, reactive } from 'vue'
-import type { PageContext } from '@/app'
 import { logout } from '@/api/auth'
+import { changeAvater, changenickname } from '@/api/user'
 import type { DialogBoxApi } from '@/components/DialogBox/types'
-import { LOGIN_PAGE, REQUEST_FAILED, type ApiResponse } from '@/common/http/ApiClient'
+import { REQUEST_FAILED, type ApiResponse } from '@/common/http/ApiClient'
 import { asRecord, isOk, isRecord, text } from '@/common/parse'
 import { pictureUrl } from '@/common/picture'
+import type { PageContext } from '@/common/services'
 import { K } from '@/common/storageKeys'
 import { toUserInfoMessage, type UserInfoMessage } from '@/common/user'
+import { routes } from '@/pages'
 
 const CLOSE_DELAY_MS = 400
 
@@ -62,7 +64,7 @@ export function informationPage({ host, app }: PageContext, dialog: DialogBoxApi
           return
         }
         state.user_pic = pic
-        app.api.post('index/user/changeAvater', { user_pic: pic }).then((res) => settle(res, { user_pic: pic }))
+        changeAvater(app.api, pic).then((res) => settle(res, { user_pic: pic }))
       })
     },
     changeName() {
@@ -75,7 +77,7 @@ export function informationPage({ host, app }: PageContext, dialog: DialogBoxApi
             return
           }
           state.nickname = name
-          app.api.post('index/user/changenickname', { newusername: name }).then((res) => settle(res, { user_name: name }))
+          changenickname(app.api, name).then((res) => settle(res, { user_name: name }))
         })
     },
     /** The text is collected and sent nowhere: there is no password to change with an SMS login. */
@@ -97,7 +99,7 @@ export function informationPage({ host, app }: PageContext, dialog: DialogBoxApi
           left = true
           state.loggingOut = false
           host.storage.clear()
-          host.nav.push(LOGIN_PAGE)
+          host.nav.push(routes.login)
         }
         logout(app.api, { onFail: leave }).then(leave)
       })

@@ -1,12 +1,12 @@
 // The service agreement (type 1) or the privacy policy (type 2), as the server writes it. The
 // server answers the document itself, as HTML; it is shown only after sanitising.
 import { computed, reactive } from 'vue'
-import type { PageContext } from '@/app'
+import { get_file } from '@/api/other'
 import { REQUEST_FAILED, type ApiResponse } from '@/common/http/ApiClient'
-import { enc } from '@/common/http/url'
 import { safeHtml } from '@/common/html'
 import { loadFlags, runLoad } from '@/common/load'
 import { isOk, text } from '@/common/parse'
+import type { PageContext } from '@/common/services'
 import type { Query } from '@/platform/types'
 
 /** The HTML of the answer: the body itself, or an envelope's `data` from a server that wraps it. */
@@ -28,7 +28,7 @@ export function xieyiPage({ app }: PageContext) {
   function load() {
     runLoad(
       state,
-      (options) => app.api.get('index/get_file?type=' + enc(state.type), undefined, false, options),
+      (options) => get_file(app.api, state.type, options),
       (res) => {
         // A server that wraps the document in an envelope may refuse in it too.
         if (res.raw === undefined && res.status !== undefined && !isOk(res)) {

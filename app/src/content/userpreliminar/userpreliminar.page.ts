@@ -1,9 +1,10 @@
 // User notes: a title and the notices for users, one paragraph each, in the server's order.
 import { reactive } from 'vue'
-import type { PageContext } from '@/app'
+import { get_user_preliminar } from '@/api/other'
 import { REQUEST_FAILED } from '@/common/http/ApiClient'
 import { loadFlags, runLoad } from '@/common/load'
 import { asRecord, asRecords, isOk, text } from '@/common/parse'
+import type { PageContext } from '@/common/services'
 
 export function userpreliminarPage({ app }: PageContext) {
   const state = reactive({
@@ -15,7 +16,7 @@ export function userpreliminarPage({ app }: PageContext) {
   function load() {
     runLoad(
       state,
-      (options) => app.api.get('index/user/get_user_preliminar', undefined, false, options),
+      (options) => get_user_preliminar(app.api, options),
       (res) => {
         if (!isOk(res)) {
           app.showMessage(text(res.msg) || REQUEST_FAILED)

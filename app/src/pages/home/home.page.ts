@@ -1,18 +1,17 @@
 // The home tab: the shop window. It is created once per start and loads once; returning to the
 // tab reloads nothing, and a pull-down restarts the whole app instead of refreshing in place.
 import { computed, reactive, toRaw } from 'vue'
-import type { PageContext } from '@/app'
 import { hotAll, pro_new, type RecentLocation } from '@/api/goods'
-import { bannerAll, catyAll } from '@/api/other'
+import { bannerAll, catyAll, get_all_category, get_all_notice_effective } from '@/api/other'
 import { discountLabel, distanceLabel } from '@/common/labels'
 import { loadFlags, runLoad } from '@/common/load'
 import { asRecord, asRecords, isOk, num, text } from '@/common/parse'
 import { pictureUrl } from '@/common/picture'
+import type { PageContext } from '@/common/services'
 import { K } from '@/common/storageKeys'
+import { routes } from '@/pages'
 import type { Position } from '@/platform/types'
 
-export const SEARCH_PAGE = '/content/order/news-search'
-export const CATEGORY_PAGE = '/content/category/category'
 export const NO_DATA = '暂无数据'
 export const NO_POSITION = '定位失败'
 export const NO_SHOP_POSITION = '暂无该店铺的位置'
@@ -257,13 +256,13 @@ export function homePage({ host, app }: PageContext) {
 
   // A refused menu or notice list is left out quietly, as before; only a lost answer is retried.
   function loadCategories() {
-    runLoad(state.loads.category, (options) => app.api.get('index/user/get_all_category', undefined, false, options), (res) => {
+    runLoad(state.loads.category, (options) => get_all_category(app.api, options), (res) => {
       if (isOk(res)) state.category = asRecords(res.data)
     })
   }
 
   function loadNotices() {
-    runLoad(state.loads.notices, (options) => app.api.get('index/user/get_all_notice_effective', undefined, false, options), (res) => {
+    runLoad(state.loads.notices, (options) => get_all_notice_effective(app.api, options), (res) => {
       if (isOk(res)) state.noticeList = asRecords(res.data)
     })
   }
@@ -346,27 +345,27 @@ export function homePage({ host, app }: PageContext) {
     },
 
     openSearch() {
-      host.nav.push(SEARCH_PAGE)
+      host.nav.push(routes.search)
     },
 
     openBanner(banner: Record<string, unknown>) {
       const id = encodeURIComponent(text(banner.jump_id))
       switch (banner.type) {
         case 'goods':
-          host.nav.push('../../content/pro/pro?goods_id=' + id)
+          host.nav.push(routes.goods + '?goods_id=' + id)
           break
         case 'shop':
-          host.nav.push('../../content/shop/shop_index?id=' + id)
+          host.nav.push(routes.storefront + '?id=' + id)
           break
         case 'article':
-          host.nav.push('../../content/article/article?img=' + encodeURIComponent(text(banner.imgs)))
+          host.nav.push(routes.telecomOffer + '?img=' + encodeURIComponent(text(banner.imgs)))
           break
       }
     },
 
     openCategory(cell: Pick<CategoryCell, 'category_id'>) {
       host.storage.set(K.categoryID, cell.category_id)
-      host.nav.push(CATEGORY_PAGE)
+      host.nav.push(routes.category)
     },
 
     onMenuScroll(scroll: MenuScroll) {
@@ -375,11 +374,11 @@ export function homePage({ host, app }: PageContext) {
 
     openGoods(goods: Record<string, unknown>) {
       const shopId = asRecord(goods.shops).shop_id
-      host.nav.push('/content/pro/pro?goods_id=' + encodeURIComponent(text(goods.goods_id)) + '&shop_id=' + encodeURIComponent(text(shopId)))
+      host.nav.push(routes.goods + '?goods_id=' + encodeURIComponent(text(goods.goods_id)) + '&shop_id=' + encodeURIComponent(text(shopId)))
     },
 
     openShop(shop: Record<string, unknown>) {
-      host.nav.push('../../content/shop/shop_index?id=' + encodeURIComponent(text(shop.shop_id)))
+      host.nav.push(routes.storefront + '?id=' + encodeURIComponent(text(shop.shop_id)))
     },
 
     /** The shop record keeps the latitude in `lng` and the longitude in `lat`. */

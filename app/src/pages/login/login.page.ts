@@ -2,16 +2,19 @@
 // a referral code that came with a shared goods link travels as `invite_code`, and the user is
 // taken back to that goods page afterwards.
 import { computed, reactive } from 'vue'
-import type { PageContext } from '@/app'
+import { get_login_code, get_mobile_token } from '@/api/auth'
 import { enc } from '@/common/http/url'
 import { num, text } from '@/common/parse'
 import { pictureUrl } from '@/common/picture'
+import type { PageContext } from '@/common/services'
 import { K } from '@/common/storageKeys'
+import { setToken } from '@/common/token'
+import { routes } from '@/pages'
 
-export const AGREEMENT_PAGE = '/content/article/xieyi?type='
-const HOME_TAB = '/pages/home/home'
 const COUNTDOWN_SECONDS = 60
 const REFUSED = 400
+
+const agreementRoute = (type: 1 | 2) => routes.agreement + '?type=' + type
 
 export function loginPage({ host, app }: PageContext) {
   const state = reactive({
@@ -55,7 +58,7 @@ export function loginPage({ host, app }: PageContext) {
     }
     state.sending = true
     const release = { onFail: () => (state.sending = false) }
-    api.post('auth/get_login_code', { mobile }, false, release).then((res) => {
+    get_login_code(api, mobile, release).then((res) => {
       state.sending = false
       // A refusal means no code was sent (bad number, asked too often): say why and keep the
       // link, rather than counting down for a message that will not come.
@@ -80,22 +83,22 @@ export function loginPage({ host, app }: PageContext) {
     state.logging = true
     const release = { onFail: () => (state.logging = false) }
     const body = { mobile: state.phone_number, code: state.code, invite_code: sfm }
-    api.post('auth/get_mobile_token', body, false, release).then((res) => {
+    get_mobile_token(api, body, release).then((res) => {
       if (num(res.status, NaN) === REFUSED) {
         state.logging = false
         app.showMessage(text(res.msg))
         return
       }
       // The button stays busy until the page leaves: the code is spent.
-      host.storage.set(K.token, text(res.msg))
+      setToken(host.storage, text(res.msg))
       app.showMessage('登录成功')
       app.user.info_wait()
       leaveTimer = setTimeout(() => {
         leaveTimer = undefined
         if (sfm && goodsId && shopId) {
-          host.nav.replace('/content/pro/pro?goods_id=' + enc(goodsId) + '&shop_id=' + enc(shopId) + '&sfm=' + enc(sfm))
+          host.nav.replace(routes.goods + '?goods_id=' + enc(goodsId) + '&shop_id=' + enc(shopId) + '&sfm=' + enc(sfm))
         } else {
-          host.nav.showTab(HOME_TAB)
+          host.nav.showTab(routes.home)
         }
       }, 1000)
     })
@@ -110,12 +113,13 @@ export function loginPage({ host, app }: PageContext) {
     toggleChecked() {
       state.checked = !state.checked
     },
-    /** 1: the user agreement, 2: the privacy policy. */
+    /** 1: the user agreement, 2: the privacy policy; also the links' own addresses. */
+    agreementRoute,
     openAgreement(type: 1 | 2) {
-      host.nav.push(AGREEMENT_PAGE + type)
+      host.nav.push(agreementRoute(type))
     },
     goBack() {
-      host.nav.relaunch(HOME_TAB)
+      host.nav.relaunch(routes.home)
     },
     onLoad() {
       state.version = app.versionCode

@@ -1,10 +1,11 @@
 // The popular tab: the hot list the home tab stored at this start. It asks the server for
 // nothing and reads the stored list once, when the tab is first shown.
 import { computed, reactive } from 'vue'
-import type { PageContext } from '@/app'
 import { asRecord, asRecords, text } from '@/common/parse'
 import { pictureUrl } from '@/common/picture'
+import type { PageContext } from '@/common/services'
 import { K } from '@/common/storageKeys'
+import { routes } from '@/pages'
 
 export const LOAD_MORE_MS = 2000
 
@@ -71,7 +72,7 @@ export function popularPage({ host, app }: PageContext) {
     openGoods(goods: Record<string, unknown>) {
       // A list record names its shop at the top; the embedded shop record is the fallback.
       const shopId = goods.shop_id ?? asRecord(goods.shops).shop_id
-      host.nav.push('/content/pro/pro?goods_id=' + encodeURIComponent(text(goods.goods_id)) + '&shop_id=' + encodeURIComponent(text(shopId)))
+      host.nav.push(routes.goods + '?goods_id=' + encodeURIComponent(text(goods.goods_id)) + '&shop_id=' + encodeURIComponent(text(shopId)))
     },
   }
 }

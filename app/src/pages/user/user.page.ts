@@ -2,13 +2,14 @@
 // It is a root tab, created once; every show refreshes the figures and checks the token.
 import Decimal from 'decimal.js'
 import { computed, reactive } from 'vue'
-import type { PageContext } from '@/app'
+import { userInfo } from '@/api/user'
 import { isRecord, num, text } from '@/common/parse'
 import { pictureUrl } from '@/common/picture'
+import type { PageContext } from '@/common/services'
 import { K } from '@/common/storageKeys'
 import { saveUserCache, toUserInfoMessage, type UserInfoMessage } from '@/common/user'
 import type { UserMenuGlyph } from '@/components/icons/IconUserMenu.vue'
-
+import { routes } from '@/pages'
 
 export interface MenuEntry {
   title: string
@@ -16,11 +17,8 @@ export interface MenuEntry {
   open(): void
 }
 
-export const INFORMATION_PAGE = '/content/Information/Information'
-export const AGREEMENT_PAGE = '/content/article/xieyi?type='
 /** Binding a number to an account happens at login; there is no binding of its own. */
 export const BIND_HINT = '请使用手机号登录后自动绑定'
-
 
 /** Points are 1/10000 yuan: written as a plain decimal with only the places it needs (12500 → "1.25"). */
 export function earningsText(points: unknown): string {
@@ -50,40 +48,41 @@ export function userPage({ host, app }: PageContext) {
   const push = (route: string) => () => {
     host.nav.push(route)
   }
+  const agreement = (type: 1 | 2) => routes.agreement + '?type=' + type
 
   const cards: MenuEntry[][] = [
     [
-      { title: '订单', glyph: 'order', open: push('/content/order/order_list') },
-      { title: '金豆提现', glyph: 'cash', open: () => host.nav.push('/content/user/cash/cash?money=' + earnings.value) },
+      { title: '订单', glyph: 'order', open: push(routes.orderList) },
+      { title: '金豆提现', glyph: 'cash', open: () => host.nav.push(routes.cash + '?money=' + earnings.value) },
       {
         title: '金豆兑换抵扣券',
         glyph: 'exchange',
-        open: () => host.nav.push('/content/user/changecoupon/changecoupon?money=' + coin.value),
+        open: () => host.nav.push(routes.changeCoupon + '?money=' + coin.value),
       },
     ],
     [
-      { title: '我的收藏', glyph: 'favourite', open: push('/content/user/my_fav/my_fav') },
+      { title: '我的收藏', glyph: 'favourite', open: push(routes.favourites) },
       {
         title: '我的抵扣券',
         glyph: 'coupon',
         open: () => {
           host.storage.set(K.types, 2)
-          host.nav.push('/content/user/my_coupon/my_coupon')
+          host.nav.push(routes.myCoupons)
         },
       },
-      { title: '推广中心', glyph: 'promotion', open: push('/content/user/my_fx/my_fx') },
+      { title: '推广中心', glyph: 'promotion', open: push(routes.promotion) },
     ],
     [
-      { title: '用户协议', glyph: 'agreement', open: push(AGREEMENT_PAGE + 1) },
-      { title: '隐私保护指引', glyph: 'privacy', open: push(AGREEMENT_PAGE + 2) },
-      { title: '用户须知', glyph: 'notes', open: push('/content/userpreliminar/userpreliminar') },
-      { title: '设置', glyph: 'settings', open: push(INFORMATION_PAGE) },
+      { title: '用户协议', glyph: 'agreement', open: push(agreement(1)) },
+      { title: '隐私保护指引', glyph: 'privacy', open: push(agreement(2)) },
+      { title: '用户须知', glyph: 'notes', open: push(routes.userNotes) },
+      { title: '设置', glyph: 'settings', open: push(routes.information) },
     ],
   ]
 
   /** The three asks of every show, sent together; they are handled in whatever order they answer. */
   function refresh() {
-    app.api.get('user/info', undefined, true).then((res) => {
+    userInfo(app.api, true).then((res) => {
       const data = res.data
       if (!isRecord(data)) return
       state.points = num(data.points)
@@ -106,12 +105,12 @@ export function userPage({ host, app }: PageContext) {
     earningsLabel,
     coinLabel,
     cards,
-    openInformation: push(INFORMATION_PAGE),
+    openInformation: push(routes.information),
     bindMobile() {
       app.showMessage(BIND_HINT)
     },
     openAgreement(type: 1 | 2) {
-      host.nav.push(AGREEMENT_PAGE + type)
+      host.nav.push(agreement(type))
     },
     onShow() {
       refresh()

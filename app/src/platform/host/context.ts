@@ -1,9 +1,8 @@
 // How components reach the host, the app services and their own page. The shell provides the
 // host and services once for the whole app, and each page container provides its stack entry.
 import { inject, onMounted, type App, type InjectionKey } from 'vue'
-import type { AppServices } from '@/app'
 import type { PageEntry, PageHooks } from '../navigator'
-import type { Host } from '../types'
+import type { AppServices, Host } from '../types'
 
 export const HOST_KEY: InjectionKey<Host> = Symbol('host')
 export const APP_KEY: InjectionKey<AppServices> = Symbol('app')
