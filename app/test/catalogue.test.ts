@@ -28,6 +28,8 @@ const table: [string, Call, HttpMethod, string, unknown, boolean][] = [
   ['commodityInfo', (a) => goods.commodityInfo(a, 12), 'GET', 'shops/user/pro_detail?id=12', undefined, false],
   ['goods fav_pro', (a) => goods.fav_pro(a, fav), 'POST', 'favorite/get_one_fav', fav, false],
   ['goods add_fav', (a) => goods.add_fav(a, fav), 'POST', 'favorite/add_fav', fav, true],
+  ['goods del_fav', (a) => goods.del_fav(a, fav), 'PUT', 'favorite/del_fav', fav, false],
+  ['goods checkToken', (a) => goods.checkToken(a, 'T1'), 'POST', 'auth/token_verify', { token: 'T1' }, false],
   ['shopInfo', (a) => shops.shopInfo(a, 3), 'GET', 'shops/store?id=3', undefined, false],
   ['shopInfobyname', (a) => shops.shopInfobyname(a, 'a&b c'), 'GET', 'shops/store/byname?name=a%26b%20c', undefined, false],
   ['shopInfoType', (a) => shops.shopInfoType(a, 3), 'GET', 'shops/store/all_group?shop_id=3', undefined, false],

@@ -17,6 +17,7 @@ const table: [string, Call, HttpMethod, string, unknown, boolean][] = [
   ['shopCouponTerms', (a) => coupons.shopCouponTerms(a, 'a&b'), 'GET', 'coupon/get_shop?shop_id=a%26b', undefined, false],
   ['selectUserCoupon', (a) => coupons.selectUserCoupon(a), 'GET', 'coupon/selectUserCoupon', undefined, false],
   ['add_coupon', (a) => coupons.add_coupon(a, 70), 'GET', 'coupon/add_coupon?id=70', undefined, false],
+  ['add_coupon from a goods page', (a) => coupons.add_coupon(a, 70, undefined, true), 'GET', 'coupon/add_coupon?id=70', undefined, true],
   ['get_before_coupon', (a) => coupons.get_before_coupon(a, '9'), 'POST', 'coupon/get_before_coupon', { order_id: '9' }, false],
 ]
 

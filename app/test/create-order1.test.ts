@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { cartGoodsMoney, createOrder1Page } from '@/content/order/createOrder1.page'
+import { cartGoodsMoney } from '@/common/goodsMoney'
+import { createOrder1Page } from '@/content/order/createOrder1.page'
 import CreateOrder1View from '@/content/order/createOrder1.vue'
 import { routes } from '@/pages'
 import { APP_KEY, HOST_KEY, PAGE_ENTRY_KEY } from '@/platform/host/context'

@@ -9,8 +9,8 @@ export const shopCouponTerms = (api: ApiClient, shopId: Id, options?: RequestOpt
 /** Every coupon the shopper holds, used and expired ones included. */
 export const selectUserCoupon = (api: ApiClient, options?: RequestOptions) =>
   api.get('coupon/selectUserCoupon', undefined, false, options)
-/** Claims one coupon of a shop's offer. */
-export const add_coupon = (api: ApiClient, offerId: Id, options?: RequestOptions) =>
-  api.get('coupon/add_coupon', { id: offerId }, false, options)
+/** Claims one coupon of a shop's offer. `retry`: a stale token opens the login page (the goods page's claim). */
+export const add_coupon = (api: ApiClient, offerId: Id, options?: RequestOptions, retry = false) =>
+  api.get('coupon/add_coupon', { id: offerId }, retry, options)
 export const get_before_coupon = (api: ApiClient, orderId: unknown, options?: RequestOptions) =>
   api.post('coupon/get_before_coupon', { order_id: orderId }, false, options)

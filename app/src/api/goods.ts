@@ -1,4 +1,5 @@
-// Named calls: goods lists of the home tab, goods detail and favourites.
+// Named calls: goods lists of the home tab, goods detail, favourites, and what the goods page
+// asks besides: the shopper's coupons, claiming one, and the token check before buying.
 import type { ApiClient, RequestOptions } from '../common/http/ApiClient'
 import { enc, type Id } from '../common/http/url'
 
@@ -31,3 +32,12 @@ export const fav_pro = (api: ApiClient, record: FavRecord, options?: RequestOpti
   api.post('favorite/get_one_fav', record, false, options)
 export const add_fav = (api: ApiClient, record: FavRecord, options?: RequestOptions) =>
   api.post('favorite/add_fav', record, true, options)
+/** Removes a favourite; the path is written with its leading "/", as the pages have it. */
+export const del_fav = (api: ApiClient, record: FavRecord, options?: RequestOptions) =>
+  api.put('/favorite/del_fav', record, false, options)
+/**
+ * The goods page's check of the stored token before buying. Through ApiClient, so that an
+ * exchange without an answer ends the page's busy state; the caller reads `isValid`.
+ */
+export const checkToken = (api: ApiClient, token: string, options?: RequestOptions) =>
+  api.post('auth/token_verify', { token }, false, options)

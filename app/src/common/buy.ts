@@ -1,5 +1,6 @@
 // The purchase in progress ("buy"): the goods detail page builds one `PurchaseItem` from the
 // goods on show and the shopper's choice, stores it, and replaces itself with the buy-now checkout.
+import { routes } from '../pages'
 import type { KeyValueStore } from '../platform/types'
 import type { PurchaseItem } from './cart'
 import { hasReducePrice, limitedPrice, skuList, soldOut, type Goods } from './goods'
@@ -12,7 +13,7 @@ export interface BuyRecord {
   '0': PurchaseItem
 }
 
-export const BUY_NOW_CHECKOUT = '/content/order/createOrder?state=buy'
+export const BUY_NOW_CHECKOUT = routes.buyNowCheckout + '?state=buy'
 export const OUT_OF_STOCK = '库存不足'
 
 export interface OrderDataInput {

@@ -3,11 +3,11 @@
 import { enc } from '@/common/http/url'
 import { asRecords, asRecord, isRecord, text } from '@/common/parse'
 import { pictureUrl } from '@/common/picture'
+import { routes } from '@/pages'
 import type { Host } from '@/platform/types'
 
 /** The strip shows this many goods at most. */
 export const STRIP_SIZE = 9
-export const PRODUCT_PAGE = '/content/productDetail/productDetail?id='
 
 export interface ShopProductProps {
   info?: Record<string, unknown> | null
@@ -46,5 +46,5 @@ export function stripEntries(imageBase: string, product: unknown): StripEntry[] 
 
 /** A related goods opens on the same kind of page the shopper is on. */
 export function openStripEntry(host: Pick<Host, 'nav'>, entry: Pick<StripEntry, 'goods_id'>): void {
-  if (entry.goods_id !== '') host.nav.push(PRODUCT_PAGE + enc(entry.goods_id))
+  if (entry.goods_id !== '') host.nav.push(routes.shopGoods + '?id=' + enc(entry.goods_id))
 }

@@ -7,9 +7,10 @@ import { orderCreate, orderForm } from '@/api/order'
 import type { BuyRecord } from '@/common/buy'
 import type { PurchaseItem } from '@/common/cart'
 import { createCouponSelection } from '@/common/couponSelection'
+import { goodsMoney } from '@/common/goodsMoney'
 import { orderBase, placeOrder } from '@/common/checkout'
 import type { DeductionCoupon } from '@/common/coupons'
-import { dec, plain, sum, times } from '@/common/money'
+import { dec, plain } from '@/common/money'
 import { asRecords, asRecord, isOk, isRecord, num, text } from '@/common/parse'
 import { pictureUrl } from '@/common/picture'
 import { K } from '@/common/storageKeys'
@@ -77,20 +78,6 @@ export function buyLines(record: unknown): PurchaseItem[] {
 
 function isVip(x: unknown): boolean {
   return num(asRecord(asRecord(x).vip).status) === 1
-}
-
-/**
- * Goods money G: `price` × `num` for a line with a `discount`; for a VIP and a line with a
- * `vip_price`, (`price` − `vip_price`) × `num`; else `price` × `num`. Not rounded.
- */
-export function goodsMoney(lines: PurchaseItem[], vip: boolean): number {
-  return sum(
-    lines.map((l) => {
-      if (isSet(l.discount)) return times(l.price, l.num)
-      if (vip && isSet(l.vip_price)) return dec(l.price).minus(dec(l.vip_price)).times(dec(l.num))
-      return times(l.price, l.num)
-    }),
-  ).toNumber()
 }
 
 /** The price texts of a line: with `vip_price` and no `discount` the VIP price and the price, etc. */

@@ -7,8 +7,9 @@ import { cartCreate } from '@/api/order'
 import { orderBase, placeOrder } from '@/common/checkout'
 import { createCouponSelection } from '@/common/couponSelection'
 import type { DeductionCoupon } from '@/common/coupons'
-import { dec, plain, rounded } from '@/common/money'
-import { asList, asRecords, isRecord, num, text } from '@/common/parse'
+import { cartGoodsMoney } from '@/common/goodsMoney'
+import { dec, plain } from '@/common/money'
+import { asRecords, text } from '@/common/parse'
 import { pictureUrl } from '@/common/picture'
 import { toShop, toStoreGoods, type Shop, type StoreGoods } from '@/common/shop'
 import { K } from '@/common/storageKeys'
@@ -53,20 +54,6 @@ export interface BasketShop {
 /** The stored basket as shown; entries that are not records are left out. */
 export function basketShops(buyData: unknown): BasketShop[] {
   return asRecords(buyData).map((e) => ({ shop: toShop(e), lines: asRecords(e.shopping_cart).map(toStoreGoods) }))
-}
-
-/**
- * Goods money G: over the first shop entry's lines in order, G + `price` × `number`, rounded
- * after each line. Other shops do not count, nor does a line's VIP reduction.
- */
-export function cartGoodsMoney(buyData: unknown): number {
-  const first = asList(buyData)[0]
-  if (!isRecord(first)) return 0
-  let g = '0'
-  for (const line of asRecords(first.shopping_cart)) {
-    g = rounded(dec(g).plus(dec(line.price).times(dec(line.number))))
-  }
-  return num(g)
 }
 
 /** A line's price text: the VIP price when the line has one, else its price. */

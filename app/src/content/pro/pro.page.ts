@@ -1,53 +1,44 @@
 // The goods detail page: one goods of one shop with its pictures, prices, shop card, the shop's
 // coupons, the rich-text detail in three tabs, and buying through the choice popup, which
-// writes "buy" and replaces this page with the buy-now checkout.
+// writes "buy" and replaces this page with the buy-now checkout. The coupon layer, the detail
+// tabs and buying are records of their own; this page loads the goods and composes them.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app'
-import { add_fav, commodityInfo, fav_pro } from '@/api/goods'
-import { getCoupon, shopInfo } from '@/api/shops'
-import { BUY_NOW_CHECKOUT, _setOrderData, writeBuy } from '@/common/buy'
-import { addFromGoodsPage, cartLineCount, readGoodsCart } from '@/common/cart'
+import { commodityInfo, fav_pro } from '@/api/goods'
+import { shopInfo } from '@/api/shops'
+import { toggleFavourite } from '@/common/favourite'
+import { cartLineCount, readGoodsCart } from '@/common/goodsCart'
 import { REQUEST_FAILED, type RequestOptions } from '@/common/http/ApiClient'
 import { enc } from '@/common/http/url'
-import { hasReducePrice, limitedPrice, skuTree, toGoods, type Goods, type SkuValue } from '@/common/goods'
+import { hasReducePrice, limitedPrice, skuTree, toGoods, type Goods } from '@/common/goods'
 import { loadFlags, runLoad } from '@/common/load'
 import { fixed2 } from '@/common/money'
-import { asRecord, asRecords, isOk, isRecord, num, text } from '@/common/parse'
+import { pageTimers } from '@/common/pageTimers'
+import { asRecord, isOk, isRecord, num, text } from '@/common/parse'
 import { pictureUrl } from '@/common/picture'
 import { toShop, type Shop } from '@/common/shop'
-import { CheckSku as checkSku, clearShowSku, needsChoice, newSkuChoice, sameSkuId } from '@/common/sku'
+import { CheckSku as checkSku, clearShowSku, newSkuChoice, sameSkuId } from '@/common/sku'
 import { K } from '@/common/storageKeys'
+import { hasToken } from '@/common/token'
 import { readUserCache } from '@/common/user'
-import { toCouponOffer, type CouponOffer } from '@/components/goods/couponOffer'
+import { couponLayer, newCouponLayer } from '@/components/goods/couponLayer'
+import { routes } from '@/pages'
 import type { Query } from '@/platform/types'
+import { detailTabs, newDetailTabs } from './detailTabs'
+import { goodsBuying, newGoodsBuying } from './goodsBuying'
 
-export const HOME_PAGE = '/pages/home/home'
-export const LOGIN_PAGE = '/pages/login/login'
-export const SHOP_CART_PAGE = '/content/pro/shopCart'
-export const STOREFRONT = '/content/shop/shop_index?id='
 export const NOT_LOGGED_IN = '您未登录，请登录！！！'
-export const CHOOSE_SKU = '请选择商品规格'
-export const CLAIMED = '领取成功'
-export const ALREADY_FAVOURITE = '已收藏过了'
-export const DETAIL_TABS = ['套餐详情', '图文介绍', '购买须知'] as const
-/** Height of the title bar under the status bar: the visible area of the page starts below it. */
-export const TITLE_BAR_PX = 44
-/**
- * How long a tapped tab stays active while the page scrolls to its section. A short detail cannot
- * scroll that far; without the hold the scroll would hand the tab straight back to an earlier one.
- */
-export const TAB_HOLD_MS = 800
 /** The share sheet's one action. */
 export const SHARE_ACTIONS = [{ text: '生成海报', name: 'canvas' }] as const
-
-export type ShoppingType = '' | 'shopping' | 'car'
 
 function truthy(x: unknown): boolean {
   return x !== undefined && x !== null && x !== false && x !== 0 && x !== '' && x !== '0'
 }
 
-export function proPage({ host, app }: PageContext) {
-  const { storage, layout } = host
+export function proPage(ctx: PageContext) {
+  const { host, app } = ctx
+  const { storage } = host
+  const timers = pageTimers()
   const choice = reactive(newSkuChoice())
 
   const state = reactive({
@@ -60,18 +51,11 @@ export function proPage({ host, app }: PageContext) {
     shop_info: {} as Shop,
     html: '',
     is_fav: false,
-    UserConpInfo: [] as Record<string, unknown>[],
-    couponList: [] as CouponOffer[],
-    maskState: 0,
-    showS: false,
-    shopping_type: '' as ShoppingType,
+    ...newCouponLayer(),
+    ...newGoodsBuying(),
     choice,
     selectIndex: 0,
-    current: 0,
-    scrollTopFlag: false,
-    showdetails1height: 0,
-    showdetails2height: 0,
-    showdetails3height: 0,
+    ...newDetailTabs(),
     WCTurl: '',
     userShareLink: '',
     startCanvas: false,
@@ -79,12 +63,13 @@ export function proPage({ host, app }: PageContext) {
     loaded: false,
     /** `loading`: the goods and its shop are on their way; `failed`: they did not both come. */
     ...loadFlags(),
-    /** "确定" is being handled (token check in flight): a second tap does nothing. */
-    buying: false,
     /** The floating cart button ("shopCarInfo" is 2) and its badge. */
     showCartButton: false,
-    cartCount: 0,
   })
+
+  const coupons = couponLayer({ api: app.api, showMessage: app.showMessage, timers, shopId: () => state.shop_info.shop_id }, state)
+  const tabs = detailTabs(host, state)
+  const buying = goodsBuying(ctx, timers, choice, state)
 
   // ---- Derived texts -------------------------------------------------------------------------
 
@@ -103,25 +88,7 @@ export function proPage({ host, app }: PageContext) {
   const thumb = computed(() => pictureUrl(app.imageBase, asRecord(goods.value.GoodsImgs).thumb_img || goods.value.goods_imgs.thumb_img))
   const detailImages = computed(() => goods.value.goods_imgs.detail_imgs.map((p) => pictureUrl(app.imageBase, p)))
   const showCouponRow = computed(() => state.couponList.length > 0 && (state.sfm === 0 || state.sfm === ''))
-  /** The first three offers as "满…减…", amounts cut to their whole part. */
-  const couponTags = computed(() =>
-    state.couponList.slice(0, 3).map((c) => '满' + Math.trunc(num(c.full)) + '减' + Math.trunc(num(c.reduce))),
-  )
   const dimensions = computed(() => skuTree(goods.value))
-
-  // ---- Timers --------------------------------------------------------------------------------
-
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  let closed = false
-  function later(ms: number, run: () => void) {
-    const t = setTimeout(() => {
-      timers.delete(t)
-      if (!closed) run()
-    }, ms)
-    timers.add(t)
-  }
-  let lastScrollTop = 0
-  let tabHoldUntil = 0
 
   // ---- Loading -------------------------------------------------------------------------------
 
@@ -131,11 +98,11 @@ export function proPage({ host, app }: PageContext) {
     const sent = Promise.all([commodityInfo(app.api, id, options), shopInfo(app.api, state.shop_id, options)])
     if (state.is_token) {
       fav_pro(app.api, { id, type: 'goods' }).then((res) => {
-        if (!closed) state.is_fav = truthy(res.data)
+        if (!timers.closed) state.is_fav = truthy(res.data)
       })
     }
     return sent.then(([g, s]) => {
-      if (closed) return false
+      if (timers.closed) return false
       if (!isOk(g) || !isRecord(g.data)) {
         app.showMessage(text(g.msg) || REQUEST_FAILED)
         return false
@@ -148,7 +115,7 @@ export function proPage({ host, app }: PageContext) {
       state.html = record.html
       state.loaded = true
       keepChoice()
-      getUserConpInfo()
+      coupons.getUserConpInfo()
       return true
     })
   }
@@ -171,188 +138,23 @@ export function proPage({ host, app }: PageContext) {
     }
   }
 
-  // ---- Coupons -------------------------------------------------------------------------------
-
-  function getUserConpInfo() {
-    app.api.get('coupon/selectUserCoupon').then((res) => {
-      if (closed || num(res.status, NaN) !== 200) return
-      const list = asRecords(res.data)
-      if (list.length) state.UserConpInfo = list
-      getCouponList()
-    })
-  }
-
-  function getCouponList() {
-    getCoupon(app.api, text(state.shop_info.shop_id)).then((res) => {
-      if (closed) return
-      const claimed = state.UserConpInfo.map((u) => u.coupon_id)
-      state.couponList = asRecords(res.data).map((o) => ({ ...toCouponOffer(o), getOrDle: !claimed.some((c) => sameSkuId(c, o.id)) }))
-    })
-  }
-
-  function lq_coupon(id: unknown) {
-    // A stale token opens the login page instead of leaving the tap without an answer.
-    app.api.get('coupon/add_coupon', { id }, true).then((res) => {
-      if (closed) return
-      const status = num(res.status, NaN)
-      if (status === 200) {
-        app.showMessage(CLAIMED)
-        getUserConpInfo()
-      } else if (status === 400) {
-        app.showMessage(text(res.msg))
-      }
-    })
-  }
-
-  function toggleMask(arg?: string) {
-    state.maskState = 2
-    if (arg === 'show') later(10, () => (state.maskState = 1))
-    else later(300, () => (state.maskState = 0))
-  }
-
-  // ---- Favourite -----------------------------------------------------------------------------
+  // ---- Favourite: a tap adds the goods or removes it; the page then reads everything again ----
 
   function click_fav() {
-    const id = state.goods_id
-    add_fav(app.api, { fav_id: id, type: 'goods', price: state.commodity_info.price ?? '' }).then((res) => {
-      if (closed) return
-      if (res.msg === ALREADY_FAVOURITE) {
-        app.api.put('/favorite/del_fav', { id, type: 'goods' }).then(() => {
-          if (!closed) info()
-        })
-      }
-      info()
+    const target = { id: state.goods_id, type: 'goods' as const, price: state.commodity_info.price ?? '' }
+    const readAgain = () => void info()
+    toggleFavourite({ api: app.api, showMessage: app.showMessage, isOpen: () => !timers.closed }, target, {
+      answered: readAgain,
+      removed: readAgain,
     })
   }
 
-  // ---- Specification popup and buying --------------------------------------------------------
-
-  function showPopup(mode: ShoppingType) {
-    if (state.buying) return
-    state.showS = true
-    state.shopping_type = mode
-  }
-
-  function hidePopup() {
-    state.showS = false
-  }
-
-  function CheckSku(key: string, value: SkuValue) {
-    checkSku(state.commodity_info, choice, key, value)
-  }
-
-  function SkuQBtn() {
-    if (state.buying) return
-    if (needsChoice(state.commodity_info, choice)) {
-      app.showMessage(CHOOSE_SKU)
-      return
-    }
-    PsureB()
-  }
-
-  function PsureB() {
-    if (!state.is_token) return
-    state.buying = true
-    const release = () => (state.buying = false)
-    app.api.post('auth/token_verify', { token: storage.get(K.token) }, false, { onFail: release }).then((res) => {
-      if (closed) return
-      if (res.isValid === true) {
-        sure()
-        // Still here (nothing was bought): the shopper may try again.
-        if (!closed) release()
-      } else {
-        release()
-        host.nav.relaunch(LOGIN_PAGE)
-      }
-    })
-  }
-
-  function sure() {
-    if (state.shopping_type === 'shopping') add_shopping()
-    else if (state.shopping_type === 'car') add_cart()
-  }
-
-  function buildItem() {
-    const result = _setOrderData({
-      goods: state.commodity_info,
-      shop_info: state.loaded ? state.shop_info : undefined,
-      sfm: state.sfm,
-      sku_index: choice.sku_index,
-      value: choice.value,
-      user: readUserCache(host)?.data,
-    })
-    if ('message' in result) {
-      app.showMessage(result.message)
-      return undefined
-    }
-    return result.item
-  }
-
-  function add_shopping() {
-    const item = buildItem()
-    if (!item) return
-    writeBuy(storage, item)
-    host.nav.replace(BUY_NOW_CHECKOUT)
-  }
-
-  function add_cart() {
-    const item = buildItem()
-    if (!item) return
-    const result = addFromGoodsPage(storage, item)
-    if (result.message) app.showMessage(result.message)
-    state.cartCount = cartLineCount(result.cart)
-    state.showS = false
-  }
-
-  // ---- Detail tabs ---------------------------------------------------------------------------
-
-  function visibleTop(): number {
-    return layout.statusBarHeight() + TITLE_BAR_PX
-  }
-
-  /** The offset to scroll to for section k: its top in the page, less 200. */
-  function getDetail(k: 1 | 2 | 3) {
-    const rect = layout.measure('#showdetails' + k)[0]
-    if (!rect) return
-    // Whole pixels, so that scrolling to an offset lands on its tab and not a fraction short.
-    const offset = Math.floor(rect.top - visibleTop() + lastScrollTop - 200)
-    if (k === 1) state.showdetails1height = offset
-    else if (k === 2) state.showdetails2height = offset
-    else state.showdetails3height = offset
-  }
-
-  /** The rich text is on screen; again whenever the content above or in it changes height. */
-  function richTextReady() {
-    getDetail(1)
-    getDetail(2)
-    getDetail(3)
-  }
-
-  function change(i: number) {
-    state.current = i
-    tabHoldUntil = host.now() + TAB_HOLD_MS
-    const top = i === 0 ? state.showdetails1height : i === 1 ? state.showdetails2height : state.showdetails3height
-    layout.scrollTo(top, 300)
-  }
-
-  function onPageScroll({ scrollTop: s }: { scrollTop: number }) {
-    lastScrollTop = s
-    if (!state.html) return
-    let tab = 0
-    if (s >= state.showdetails1height) tab = 0
-    if (s >= state.showdetails2height) tab = 1
-    if (s >= state.showdetails3height) tab = 2
-    if (host.now() >= tabHoldUntil) state.current = tab
-    const block = layout.measure('#showdetails')[0]
-    if (block) state.scrollTopFlag = block.top < visibleTop()
-  }
-
-  // ---- Sharing, shop, banner -----------------------------------------------------------------
+  // ---- Sharing, shop, banner, cart button ----------------------------------------------------
 
   function toShare() {
     host.ui.actionSheet(SHARE_ACTIONS.map((a) => a.text)).then((index) => {
       const item = SHARE_ACTIONS[index]
-      if (item && !closed) select(item)
+      if (item && !timers.closed) select(item)
     })
   }
 
@@ -374,11 +176,11 @@ export function proPage({ host, app }: PageContext) {
   }
 
   function jump_shop_index() {
-    host.nav.push(STOREFRONT + enc(state.shop_id))
+    host.nav.push(routes.storefront + '?id=' + enc(state.shop_id))
   }
 
   function openCart() {
-    host.nav.push(SHOP_CART_PAGE)
+    host.nav.push(routes.cart)
   }
 
   function swiperAct(index: number) {
@@ -390,8 +192,9 @@ export function proPage({ host, app }: PageContext) {
     state.cartCount = cartLineCount(readGoodsCart(storage) ?? {})
   }
 
+  /** The page's own route with its parameters, without the leading slash: the share link's base. */
   function shareUrl(sfm: string) {
-    return 'content/pro/pro?goods_id=' + state.goods_id + '&shop_id=' + state.shop_id + '&sfm=' + sfm
+    return routes.goods.slice(1) + '?goods_id=' + state.goods_id + '&shop_id=' + state.shop_id + '&sfm=' + sfm
   }
 
   return {
@@ -409,27 +212,14 @@ export function proPage({ host, app }: PageContext) {
     thumb,
     detailImages,
     showCouponRow,
-    couponTags,
     dimensions,
 
     info,
     load,
-    getUserConpInfo,
-    getCouponList,
-    lq_coupon,
+    ...coupons,
     click_fav,
-    toggleMask,
-    showPopup,
-    hidePopup,
-    CheckSku,
-    SkuQBtn,
-    PsureB,
-    sure,
-    add_shopping,
-    add_cart,
-    getDetail,
-    richTextReady,
-    change,
+    ...buying,
+    ...tabs,
     toShare,
     select,
     createImage,
@@ -438,10 +228,9 @@ export function proPage({ host, app }: PageContext) {
     jump_shop_index,
     openCart,
     swiperAct,
-    onPageScroll,
 
     onLoad(query: Query) {
-      state.is_token = text(storage.get(K.token)) !== ''
+      state.is_token = hasToken(storage)
       if (query.goods_id) state.goods_id = query.goods_id
       state.shop_id = query.shop_id ?? ''
       if (query.scene) {
@@ -468,7 +257,7 @@ export function proPage({ host, app }: PageContext) {
       const user = readUserCache(host)
       if (!user) {
         host.ui.toast(NOT_LOGGED_IN, 2000)
-        later(1000, () => host.nav.showTab(HOME_PAGE))
+        timers.later(1000, () => host.nav.showTab(routes.home))
         return
       }
       state.WCTurl = shareUrl(user.data.sfm)
@@ -482,7 +271,7 @@ export function proPage({ host, app }: PageContext) {
         return true
       }
       if (state.maskState !== 0) {
-        toggleMask()
+        coupons.toggleMask()
         return true
       }
       if (state.startCanvas) {
@@ -492,9 +281,7 @@ export function proPage({ host, app }: PageContext) {
       return false
     },
     onUnload() {
-      closed = true
-      for (const t of timers) clearTimeout(t)
-      timers.clear()
+      timers.close()
     },
   }
 }

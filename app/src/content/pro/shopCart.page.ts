@@ -3,21 +3,15 @@
 // form it reads, under the same key "cart".
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app'
-import {
-  cartLineCount,
-  cartTotal,
-  hasSelection,
-  lineMax,
-  lineNum,
-  readGoodsCart,
-  shoppingCartStorageName,
-  toStorefrontForm,
-  writeGoodsCart,
-  type GoodsPageCart,
-} from '@/common/cart'
+import { plainCopy, shoppingCartStorageName } from '@/common/cart'
+import { cartHandOff } from '@/common/cartHandOff'
+import { cartTotal } from '@/common/goodsMoney'
+import { cartLineCount, lineMax, lineNum, readGoodsCart, writeGoodsCart, type GoodsPageCart } from '@/common/goodsCart'
+import { enc } from '@/common/http/url'
 import { num } from '@/common/parse'
+import { routes } from '@/pages'
 
-export const CHECKOUT_ROUTE = '/content/order/createOrder1?state=car'
+export const CHECKOUT_ROUTE = routes.cartCheckout + '?state=car'
 
 export function shopCartPage({ host }: PageContext) {
   const storage = host.storage
@@ -27,10 +21,8 @@ export function shopCartPage({ host }: PageContext) {
     x: 0,
   })
 
-  // The checkout reads "cart" in the storefront form, so the hand-off overwrites this page's
-  // form. The page keeps what it handed off, and puts it back when the shopper returns without
-  // the checkout having touched it, so going back from the checkout loses no line.
-  let handedOff: { stored: string; cart: GoodsPageCart } | undefined
+  // Going back from the checkout loses no line: what was handed off comes back.
+  const handOff = cartHandOff(storage)
 
   const total = computed(() => cartTotal(state.cart))
   const lineCount = computed(() => cartLineCount(state.cart))
@@ -47,7 +39,7 @@ export function shopCartPage({ host }: PageContext) {
 
   /** The stored cart afresh; with nothing stored, the page's own. */
   function fresh(): GoodsPageCart {
-    return readGoodsCart(storage) ?? (JSON.parse(JSON.stringify(state.cart)) as GoodsPageCart)
+    return readGoodsCart(storage) ?? plainCopy(state.cart)
   }
 
   function store(cart: GoodsPageCart) {
@@ -56,13 +48,10 @@ export function shopCartPage({ host }: PageContext) {
   }
 
   function _load() {
-    if (handedOff) {
-      const back = handedOff
-      handedOff = undefined
-      if (JSON.stringify(storage.get(shoppingCartStorageName)) === back.stored) {
-        store(back.cart)
-        return
-      }
+    const back = handOff.takeBack()
+    if (back) {
+      store(back)
+      return
     }
     const stored = readGoodsCart(storage)
     if (stored) state.cart = stored
@@ -124,7 +113,7 @@ export function shopCartPage({ host }: PageContext) {
   }
 
   function jump_detail(goodsId: unknown) {
-    host.nav.push('/content/productDetail/productDetail?id=' + num(goodsId))
+    host.nav.push(routes.shopGoods + '?id=' + num(goodsId))
   }
 
   /**
@@ -134,21 +123,16 @@ export function shopCartPage({ host }: PageContext) {
   function jump_shop(shopKey: string) {
     const id = state.cart[shopKey]?.info.shop_id
     if (id === undefined || id === '') return
-    host.nav.push('/content/shop/shop_detail?shop_id=' + encodeURIComponent(String(id)))
+    host.nav.push(routes.shopDetail + '?shop_id=' + enc(id))
   }
 
   /** The empty cart's way out: the home tab. */
   function goShopping() {
-    host.nav.showTab('/pages/home/home')
+    host.nav.showTab(routes.home)
   }
 
   function createOrder() {
-    const cart = fresh()
-    if (!hasSelection(cart)) return
-    const entries = toStorefrontForm(cart)
-    storage.set(shoppingCartStorageName, entries)
-    handedOff = { stored: JSON.stringify(storage.get(shoppingCartStorageName)), cart }
-    host.nav.push(CHECKOUT_ROUTE)
+    if (handOff.give(fresh())) host.nav.push(CHECKOUT_ROUTE)
   }
 
   return {

@@ -8,25 +8,13 @@ import {
   selectGoodsForm,
   showForm,
   type Basket,
-} from '@/common/cart'
-import {
-  addFromGoodsPage,
-  addFromShopGoodsPage,
-  cartLineCount,
-  cartTotal,
-  lineKey,
-  readGoodsCart,
-  toStorefrontForm,
-  type GoodsPageCart,
-  type PurchaseItem,
-} from '@/common/cart'
+} from '@/common/basket'
 import { toShop, toStoreGoods, toStoreGroup } from '@/common/shop'
 import { MemoryStorage } from '@/platform/testing'
+import { SHOP, WINGS } from './cartFixtures'
 
-const SHOP = { shop_id: 1, store_id: 11, shop_name: '老街烧烤', starting_price: '30.00', chouyong: 15 }
 const OTHER_SHOP = { shop_id: 2, store_id: 22, shop_name: '渤海渔港', shopping_cart: [{ id: 7, name: '肥牛卷', number: 1, total: 32, price: '32.00' }] }
 
-const WINGS = { id: 3, shop_id: 1, type_id: 1, name: '秘制烤鸡翅', price: '19.90', oldprice: '26.00', is_hot: 0 }
 const SKEWERS = { id: 1, shop_id: 1, type_id: 1, name: '招牌羊肉串', price: '25.00', oldprice: '', is_hot: 1 }
 const SET = {
   id: 2,
@@ -110,6 +98,19 @@ describe('the basket rule', () => {
     const b = basket(storage)
     run(b, storage, steps)
     expect(stored(storage)).toEqual(expected)
+  })
+
+  it.each<[string, Step[]]>([
+    ['a line is added', [[3, undefined, 1]]],
+    ['a line is raised and removed again', [[3, undefined, 1], [3, undefined, 2], [3, undefined, 0]]],
+    ['an option is added', [[2, 91, 1]]],
+  ])('leaves another shop’s entry exactly as it was stored when %s', (_, steps) => {
+    const other = structuredClone(OTHER_SHOP)
+    const storage = new MemoryStorage({ cart: [other] })
+    run(basket(storage), storage, steps)
+    const [first, ...rest] = storage.get('cart') as unknown[]
+    expect(first).toStrictEqual(OTHER_SHOP)
+    expect(rest).toHaveLength(1)
   })
 
   it('stores the shop record whole with its lines, and prices of the chosen option', () => {
@@ -252,134 +253,5 @@ describe('the option chooser', () => {
     selectGoodsForm(b, set, set.form_child[0]!)
     formAddGoodsChange(storage, b, 0, set)
     expect(stored(storage)).toEqual([{ store: 11, lines: ['2/92 ×2 =176'] }])
-  })
-})
-
-// ---------------------------------------------------------------------------------------------
-// The goods-page form
-
-const ITEM: PurchaseItem = { goods_id: 5, shop_id: 1, shop_name: '老街烧烤', goods_name: '烤全羊', price: '298.00', num: 1, radio: true, stock: 9 }
-const withSku = (s1: number, s2?: number): PurchaseItem => ({ ...ITEM, sku: s2 === undefined ? { id: 50 + s1, s1 } : { id: 50 + s1, s1, s2 } })
-
-/** The stored goods-page cart in short: per shop key its line keys, with the SKU id where one is. */
-function lines(storage: MemoryStorage) {
-  const cart = readGoodsCart(storage)
-  if (!cart) return 'absent'
-  return Object.fromEntries(
-    Object.entries(cart).map(([k, g]) => [k, Object.entries(g.pro).map(([lk, l]) => (l.sku ? `${lk}#${(l.sku as { id: number }).id}` : lk))]),
-  )
-}
-
-describe('adding from the goods detail page', () => {
-  it.each<[string, PurchaseItem[], string, ReturnType<typeof lines>]>([
-    ['the first item makes the cart and its shop group', [ITEM], '', { '1': ['5'] }],
-    ['the same goods without SKU is refused', [ITEM, { ...ITEM, price: '1.00' }], '商品已存在', { '1': ['5'] }],
-    ['another goods joins the group', [ITEM, { ...ITEM, goods_id: 6 }], '', { '1': ['5', '6'] }],
-    ['another shop makes its own group', [ITEM, { ...ITEM, shop_id: 2, shop_name: '渤海渔港' }], '', { '1': ['5'], '2': ['5'] }],
-    ['a different s2 replaces the stored line', [withSku(1, 7), withSku(2, 8)], '', { '1': ['5#52'] }],
-    ['an equal s2 is refused even with another s1', [withSku(1, 7), withSku(2, 7)], '商品已存在', { '1': ['5#51'] }],
-    ['without a stored s2 the s1 decides: equal', [withSku(1), withSku(1, 3)], '商品已存在', { '1': ['5#51'] }],
-    ['without a stored s2 the s1 decides: different', [withSku(1), withSku(2)], '', { '1': ['5#52'] }],
-    ['a text shop id finds the numeric group', [ITEM, { ...ITEM, goods_id: 6, shop_id: '1' }], '', { '1': ['5', '6'] }],
-  ])('%s', (_, items, message, expected) => {
-    const storage = new MemoryStorage()
-    const results = items.map((i) => addFromGoodsPage(storage, i))
-    expect(results.at(-1)!.message).toBe(message)
-    expect(lines(storage)).toEqual(expected)
-  })
-
-  it('makes the group with the shop box on and counts lines over all shops', () => {
-    const storage = new MemoryStorage()
-    addFromGoodsPage(storage, ITEM)
-    const { cart } = addFromGoodsPage(storage, { ...ITEM, shop_id: 2, shop_name: '渤海渔港' })
-    expect(cart['2']!.info).toEqual({ shop_id: 2, shop_name: '渤海渔港', radio: true })
-    expect(cartLineCount(cart)).toBe(2)
-  })
-
-  it('starts afresh over a storefront basket rather than mixing the forms', () => {
-    const storage = new MemoryStorage({ cart: [{ ...SHOP, shopping_cart: [WINGS] }] })
-    addFromGoodsPage(storage, ITEM)
-    expect(lines(storage)).toEqual({ '1': ['5'] })
-  })
-})
-
-describe('adding from the shop goods page', () => {
-  const SHOP_INFO = { shop_id: 1, shop_name: '老街烧烤' }
-  it.each<[string, [key: string, goods?: number][], string[], ReturnType<typeof lines>]>([
-    ['the first line makes the cart', [[lineKey(5)]], ['加入成功'], { '1': ['5'] }],
-    ['a second line in the group is added quietly', [[lineKey(5)], [lineKey(6)]], ['加入成功', ''], { '1': ['5', '6'] }],
-    ['the same key is refused', [[lineKey(5, 2)], [lineKey(5, 2)]], ['加入成功', '已存在'], { '1': ['5-2'] }],
-    ['another SKU position is another line', [[lineKey(5, 0)], [lineKey(5, 1)], [lineKey(5, -1)]], ['加入成功', '', ''], { '1': ['5-0', '5-1', '5--1'] }],
-  ])('%s', (_, adds, messages, expected) => {
-    const storage = new MemoryStorage()
-    const got = adds.map(([key]) => addFromShopGoodsPage(storage, key, ITEM, SHOP_INFO).message)
-    expect(got).toEqual(messages)
-    expect(lines(storage)).toEqual(expected)
-  })
-
-  it('says "加入成功" when a new shop group is made in an existing cart', () => {
-    const storage = new MemoryStorage()
-    addFromShopGoodsPage(storage, '5', ITEM, SHOP_INFO)
-    expect(addFromShopGoodsPage(storage, '5', ITEM, { shop_id: 2, shop_name: '渤海渔港' }).message).toBe('加入成功')
-  })
-})
-
-describe('reading the goods-page form', () => {
-  it.each<[string, unknown, ReturnType<typeof lines>]>([
-    ['nothing stored', undefined, 'absent'],
-    ['the storefront list', [{ ...SHOP, shopping_cart: [WINGS] }], {}],
-    ['text', 'broken', {}],
-    ['a number', 7, {}],
-    ['groups without info or pro, lines without goods id', { '1': { info: null, pro: {} }, '2': { info: { shop_id: 2 }, pro: { a: 3, b: { price: 1 }, '9': { goods_id: 9 } } } }, { '2': ['9'] }],
-  ])('%s', (_, value, expected) => {
-    const storage = new MemoryStorage(value === undefined ? {} : { cart: value })
-    expect(lines(storage)).toEqual(expected)
-  })
-})
-
-function cartOf(...groups: [shop: number, ...items: PurchaseItem[]][]): GoodsPageCart {
-  const cart: GoodsPageCart = {}
-  for (const [shop, ...items] of groups) {
-    cart[String(shop)] = { info: { shop_id: shop, shop_name: '店' + shop, radio: true }, pro: Object.fromEntries(items.map((i) => [String(i.goods_id), i])) }
-  }
-  return cart
-}
-
-describe('the cart total', () => {
-  it.each<[string, GoodsPageCart, string]>([
-    ['nothing selected', cartOf([1, { goods_id: 1, price: 5, num: 2, radio: false }]), '0'],
-    ['an empty cart', {}, '0'],
-    ['exact decimal, trailing zero dropped', cartOf([1, { goods_id: 1, price: '0.10', num: 3, radio: true }, { goods_id: 2, price: 12.3, num: '1' as unknown as number, radio: true }]), '12.6'],
-    ['over all shops, only lines whose radio is exactly true', cartOf([1, { goods_id: 1, price: '19.90', num: 2, radio: true }], [2, { goods_id: 2, price: 6.25, num: 2, radio: 'true' as unknown as boolean }, { goods_id: 3, price: 0.2, num: 1, radio: true }]), '40'],
-    ['rounded to two decimals', cartOf([1, { goods_id: 1, price: '3.335', num: 1, radio: true }]), '3.34'],
-  ])('%s', (_, cart, total) => {
-    expect(cartTotal(cart)).toBe(total)
-  })
-})
-
-describe('the hand-off to the cart checkout', () => {
-  it('gives one storefront entry per shop with a selected line, lines in the checkout shape', () => {
-    const cart = cartOf(
-      [1, { ...ITEM, shoPimgs: 'http://x/logo1.png', imgs: 'http://x/g5.png', price: '19.90', num: 2, sku: { id: 51, s1: 1 }, sku_name: '大份', vip_price: '2.00' }, { ...ITEM, goods_id: 6, radio: false }],
-      [2, { ...ITEM, goods_id: 7, shop_id: 2, radio: false }],
-      [3, { ...ITEM, goods_id: 8, shop_id: 3, goods_name: '拿铁', price: 18, num: 1 }],
-    )
-    expect(toStorefrontForm(cart)).toEqual([
-      {
-        shop_id: 1,
-        shop_name: '店1',
-        backgrounds: { url: 'http://x/logo1.png' },
-        shopping_cart: [{ goods_id: 5, name: '烤全羊', img: 'http://x/g5.png', price: '19.90', number: 2, total: 39.8, sku: { id: 51, s1: 1 }, sku_name: '大份', vip_price: '2.00' }],
-      },
-      { shop_id: 3, shop_name: '店3', backgrounds: { url: '' }, shopping_cart: [{ goods_id: 8, name: '拿铁', img: '', price: 18, number: 1, total: 18 }] },
-    ])
-  })
-
-  it('is what the cart checkout reads back as the storefront form', () => {
-    const storage = new MemoryStorage()
-    storage.set('cart', toStorefrontForm(cartOf([1, { ...ITEM, price: '19.90', num: 2 }])))
-    const [entry] = readStoreCart(storage)
-    expect(entry).toMatchObject({ shop_id: 1, shop_name: '店1' })
-    expect(entry!.shopping_cart.map((l) => [l.name, l.price, l.number])).toEqual([['烤全羊', '19.90', 2]])
   })
 })
