@@ -372,14 +372,57 @@ describe('pull-down', () => {
 })
 
 describe('the page on screen', () => {
-  function mountHome(server: Server = {}) {
+  function mountOn(t: TestApp) {
     // The test host starts on the home tab; the component makes and attaches its own page.
-    const t = serve(server)
-    const wrapper = mount(HomeView, {
+    return mount(HomeView, {
       global: { provide: { [HOST_KEY as symbol]: t.host, [APP_KEY as symbol]: t.app, [PAGE_ENTRY_KEY as symbol]: t.nav.top } },
     })
-    return { t, wrapper }
   }
+  function mountHome(server: Server = {}) {
+    const t = serve(server)
+    return { t, wrapper: mountOn(t) }
+  }
+
+  it.each([
+    ['a list', ok([{ category_id: 1, category_name: '美食', url: 'uploads/product/c1.png' }]), ok([{ notice_message: '开业' }]), true],
+    ['a refusal', refused('暂无'), refused('暂无'), false],
+    ['no answer', answer(502), answer(502), false],
+  ])('the menu and the notices hold their place until they answer; with %s', async (_, menuAnswer, noticeAnswer, shown) => {
+    const t = createTestApp()
+    t.http.on('GET', 'index/user/get_all_city', ok([]))
+    const wrapper = mountOn(t)
+    const menu = () => wrapper.find('nav[aria-label="分类"]')
+    const notices = () => wrapper.find('section[aria-label="公告"]')
+    await flush()
+    expect([menu().attributes('aria-busy'), notices().attributes('aria-busy')]).toEqual(['true', 'true'])
+    expect(menu().findAll('button')).toHaveLength(0)
+
+    t.http.respond('GET', 'index/user/get_all_category', menuAnswer)
+    t.http.respond('GET', 'index/user/get_all_notice_effective', noticeAnswer)
+    await flush()
+    expect([menu().exists(), notices().exists()]).toEqual([shown, shown])
+    if (shown) {
+      expect([menu().attributes('aria-busy'), notices().attributes('aria-busy')]).toEqual([undefined, undefined])
+      expect(menu().find('button').text()).toBe('美食')
+      // Our own uploads come in the sizes the menu shows: 44 px, and twice that.
+      expect(menu().find('img').attributes('srcset')).toBe(
+        'http://api.test/uploads/product/c1.png?w=80 80w, http://api.test/uploads/product/c1.png?w=160 160w',
+      )
+    }
+    expect(wrapper.find('.home__failed').exists()).toBe(menuAnswer.status !== 200)
+    wrapper.unmount()
+  })
+
+  it('fetches the first banner at once and ahead of the rest; the others wait', async () => {
+    const { wrapper } = mountHome({ banners: [{ imgs: 'http://cdn.test/b1.png', type: 'shop', jump_id: 1 }, { imgs: 'http://cdn.test/b2.png' }] })
+    await flush()
+    const pictures = wrapper.findAll('.home__banner img').map((i) => [i.attributes('src'), i.attributes('loading'), i.attributes('fetchpriority')])
+    expect(pictures).toEqual([
+      ['http://cdn.test/b1.png', 'eager', 'high'],
+      ['http://cdn.test/b2.png', 'lazy', undefined],
+    ])
+    wrapper.unmount()
+  })
 
   it('shows the shops once, marks it once, and "导航" opens the map only', async () => {
     const mark = vi.spyOn(performance, 'mark')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pictureSources, pictureUrl } from '@/common/picture'
+import { pictureSources, pictureUrl, slidePicture } from '@/common/picture'
 
 describe('pictureUrl', () => {
   it.each([
@@ -61,5 +61,20 @@ describe('pictureSources', () => {
   it('reads paths against a base that lies below the host, and without its slash', () => {
     expect(pictureSources('http://h/api', 'uploads/x.png', 80).srcset).toBe('http://h/api/uploads/x.png?w=80 80w, http://h/api/uploads/x.png?w=160 160w')
     expect(pictureSources('http://h/api/', 'http://h/uploads/x.png', 80)).toEqual({ src: 'http://h/uploads/x.png' })
+  })
+})
+
+describe('slidePicture', () => {
+  it.each([
+    [0, 'eager', 'high'],
+    [1, 'lazy', undefined],
+    [4, 'lazy', undefined],
+  ])('slide %i loads %s with priority %s', (index, loading, fetchpriority) => {
+    const slide = slidePicture('http://h/', 'uploads/product/b.png', index, 355)
+    expect(slide).toMatchObject({ loading, fetchpriority, ...pictureSources('http://h/', 'uploads/product/b.png', 355) })
+  })
+
+  it('keeps an address of another host as it is', () => {
+    expect(slidePicture('http://h/', 'https://cdn.example/b.png', 0, 355)).toEqual({ src: 'https://cdn.example/b.png', loading: 'eager', fetchpriority: 'high' })
   })
 })

@@ -135,6 +135,8 @@ export function homePage({ host, app }: PageContext) {
     bannersAnswered: false,
     shopsAnswered: false,
     hotAnswered: false,
+    categoryAnswered: false,
+    noticesAnswered: false,
     /** Each request of the page: on its way, or ended without an answer (the failure line shows). */
     loads: {
       cities: loadFlags(),
@@ -207,6 +209,9 @@ export function homePage({ host, app }: PageContext) {
   const bannersPending = computed(() => pending(state.bannersAnswered, 'banners'))
   const hotPending = computed(() => pending(state.hotAnswered, 'hot'))
   const shopsPending = computed(() => pending(state.shopsAnswered, 'shops'))
+  // The menu and the notices do not wait for the cities.
+  const categoriesPending = computed(() => !state.categoryAnswered && !state.loads.category.failed)
+  const noticesPending = computed(() => !state.noticesAnswered && !state.loads.notices.failed)
   const failed = computed(() => Object.values(state.loads).some((l) => l.failed))
 
   const position = (): RecentLocation => ({ lat: state.queryPosition.lat, lng: state.queryPosition.lng, city: state.queryPosition.shortname })
@@ -258,12 +263,14 @@ export function homePage({ host, app }: PageContext) {
   function loadCategories() {
     runLoad(state.loads.category, (options) => get_all_category(app.api, options), (res) => {
       if (isOk(res)) state.category = asRecords(res.data)
+      state.categoryAnswered = true
     })
   }
 
   function loadNotices() {
     runLoad(state.loads.notices, (options) => get_all_notice_effective(app.api, options), (res) => {
       if (isOk(res)) state.noticeList = asRecords(res.data)
+      state.noticesAnswered = true
     })
   }
 
@@ -327,6 +334,8 @@ export function homePage({ host, app }: PageContext) {
     bannersPending,
     hotPending,
     shopsPending,
+    categoriesPending,
+    noticesPending,
     failed,
     retry,
 
