@@ -403,16 +403,22 @@ describe('the page as shown', () => {
   let unmount: (() => void) | undefined
   afterEach(() => unmount?.())
 
-  it('shows the header picture, or the placeholder when the shop has none', async () => {
+  it('shows the header picture, or the placeholder once the shop has come without one', async () => {
     const { wrapper } = mountStore()
     unmount = () => wrapper.unmount()
     await flush()
-    expect(wrapper.find('img.store__bg').attributes('src')).toBe('http://api.test/uploads/product/shop_1_bg.png')
+    const bg = wrapper.find('img.store__bg')
+    expect(bg.attributes('src')).toBe('http://api.test/uploads/product/shop_1_bg.png')
+    expect(bg.attributes('srcset')).toBe('http://api.test/uploads/product/shop_1_bg.png?w=375 375w, http://api.test/uploads/product/shop_1_bg.png?w=750 750w')
     expect(wrapper.text()).not.toContain('商家暂未设置背景图')
 
     const { backgrounds: _, ...bare } = SHOP
     const other = mountStore(bare)
+    // On its way, the shop has not said yet that it has no picture; its logo keeps its place.
+    expect(other.wrapper.text()).not.toContain('商家暂未设置背景图')
+    expect(other.wrapper.find('.store__logo--pending').exists()).toBe(true)
     await flush()
+    expect(other.wrapper.find('.store__logo--pending').exists()).toBe(false)
     expect(other.wrapper.find('img.store__bg').exists()).toBe(false)
     expect(other.wrapper.text()).toContain('商家暂未设置背景图')
     other.wrapper.unmount()
