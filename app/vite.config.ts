@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { precompressPlugin } from './build/precompress'
 
 // Api_url is fixed at build time; empty means "the page's own origin".
 export default defineConfig({
   base: '/h5/',
-  plugins: [vue()],
+  plugins: [vue(), precompressPlugin()],
   define: {
     __API_URL__: JSON.stringify(process.env.API_URL ?? ''),
     // Every component is written with <script setup>: the Options API is dead weight.
