@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { precompressPlugin } from './build/precompress'
+import { precompressPlugin } from './build/precompress.js'
 
 // Api_url is fixed at build time; empty means "the page's own origin".
 export default defineConfig({
