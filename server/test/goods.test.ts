@@ -1,5 +1,3 @@
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { DETAIL_CACHE_MS } from '../src/services/goods.js'
 import { call, makeApp, tempDir } from './helpers.js'
@@ -88,13 +86,10 @@ describe('shops/user/pro_detail', () => {
   })
 
   it('refuses a goods taken off sale, and one of a closed shop', async () => {
-    const dataDir = tempDir()
-    const { app, clock } = await makeApp({ dataDir })
+    const { app, clock, db } = await makeApp({ dataDir: tempDir() })
     expect((await detail(app, 3)).status).toBe(200)
-    const db = new Database(join(dataDir, 'lumaro.db'))
-    db.prepare('UPDATE goods SET status = 0 WHERE id = 3').run()
-    db.prepare('UPDATE shops SET status = 0 WHERE id = 2').run()
-    db.close()
+    await db.run('UPDATE goods SET status = 0 WHERE id = 3')
+    await db.run('UPDATE shops SET status = 0 WHERE id = 2')
     // Within the cache's moment the goods still shows; after it, it is gone.
     expect((await detail(app, 3)).status).toBe(200)
     clock.advance(DETAIL_CACHE_MS)
