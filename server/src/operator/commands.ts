@@ -156,7 +156,7 @@ const databaseCommands: Command[] = [
         }
         try {
           const done = await copyDatabase(source.db, target, ctx.now)
-          return `已将${source.name}复制到 ${shown}：${done.tables} 张表，${done.rows} 行`
+          return `已将${source.name} 复制到 ${shown}：${done.tables} 张表，${done.rows} 行`
         } catch (err) {
           if (err instanceof TargetNotEmpty) throw new OperatorError(`${shown}：${err.message}`)
           throw new OperatorError(`复制到 ${shown} 失败，目标数据库未改变：${withoutPassword((err as Error).message, url)}`)
