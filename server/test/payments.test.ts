@@ -474,6 +474,23 @@ class ScriptedGateway implements PayProvider {
   }
 }
 
+describe('the sandbox provider', () => {
+  const request = { paymentId: 7, method: 'wechat' as const, orderNum: '20250520100000123456', amountCents: 3000 }
+
+  it('refunds in one process a payment collected in another, once, and nothing it never collected', async () => {
+    const collecting = new SandboxPayProvider(() => {})
+    const refunding = new SandboxPayProvider(() => {})
+    const collected = await collecting.collect(request)
+    expect(collected).toMatchObject({ state: 'confirmed' })
+    expect(await refunding.collect(request)).toEqual(collected)
+    const ref = collected.state === 'confirmed' ? collected.ref : ''
+    const refund = await refunding.refund({ ...request, ref, reason: '库存不足' })
+    expect(await refunding.refund({ ...request, ref, reason: '库存不足' })).toEqual(refund)
+    expect(refunding.count('refunded')).toBe(1)
+    await expect(refunding.refund({ ...request, paymentId: 8, ref, reason: '库存不足' })).rejects.toThrow('未收款')
+  })
+})
+
 describe('a gateway that confirms later', () => {
   async function gatewayApp(script: ('pending' | 'throw' | 'decline')[]) {
     const gateway = new ScriptedGateway(script)
