@@ -36,7 +36,7 @@ function offerRecord(o: OfferRow, shopName: string, now: number) {
 }
 
 /** A held coupon (`DeductionCoupon`); a usable one past its end reads as expired. */
-export function heldRecord(c: HeldCouponRow, now: number) {
+export function heldRecord(c: Omit<HeldCouponRow, 'user_id'>, now: number) {
   return {
     id: c.id,
     coupon_id: c.coupon_id ?? 0,

@@ -3,6 +3,7 @@ import type { AppContext } from '../context.js'
 import type { OrderLineRow, OrderRow } from '../db/repos/orders.js'
 import type { ShopRow } from '../db/repos/shops.js'
 import type { UserRow } from '../db/repos/users.js'
+import { heldRecord } from './coupons.js'
 import { centsToYuan } from './money.js'
 import { readPage } from './orderInput.js'
 import { broughtOffers, DAY_MS, ownOrder } from './orderLife.js'
@@ -73,24 +74,9 @@ export async function userOrder(ctx: AppContext, user: UserRow, id: unknown, ori
   return orderRecord(shop, o, lines, origin, 'ordergoods')
 }
 
-function couponCard(
-  c: { id: number; coupon_id: number | null; shop_id: number; name: string; reduce_cents: number; full_cents: number; des: string; status: number; expires_at: number },
-  shopName: string,
-  now: number,
-) {
-  return {
-    id: c.id,
-    coupon_id: c.coupon_id ?? 0,
-    shop_id: c.shop_id,
-    shop_name: shopName,
-    name: c.name,
-    reduce: centsToYuan(c.reduce_cents),
-    full: centsToYuan(c.full_cents),
-    status: c.status === 0 && c.expires_at <= now ? 3 : c.status,
-    end_time: formatChinaTime(c.expires_at),
-    des: c.des,
-  }
-}
+type BroughtCoupon = Omit<Parameters<typeof heldRecord>[0], 'shop_name'>
+
+const couponCard = (c: BroughtCoupon, shopName: string, now: number) => heldRecord({ ...c, shop_name: shopName }, now)
 
 /**
  * "coupon/get_before_coupon": the coupons the order brings once completed. A completed order

@@ -1,4 +1,5 @@
 import type { Db } from '../driver/index.js'
+import type { NewHeldCoupon } from './coupons.js'
 
 export interface NewOrder {
   orderNum: string
@@ -118,17 +119,9 @@ const PAYMENT_COLUMNS = `id, order_id, provider, method, amount_cents, state, pr
 const LISTED = 'user_id = ? AND NOT (state = -3 AND payment_state = 0)'
 const LIST_ORDER = 'created_at DESC, id DESC'
 
-export interface NewIssuedCoupon {
-  userId: number
-  couponId: number
-  shopId: number
-  name: string
-  reduceCents: number
-  fullCents: number
-  des: string
+/** A coupon a completed order brings. */
+export interface NewIssuedCoupon extends NewHeldCoupon {
   orderId: number
-  createdAt: number
-  expiresAt: number
 }
 
 const changed = async (done: Promise<{ changes: number }>): Promise<boolean> => (await done).changes === 1
