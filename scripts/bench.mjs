@@ -151,8 +151,13 @@ async function startLumaro(databaseUrl) {
     dataDir,
     databaseUrl,
     output: () => out,
-    stop() {
-      child.kill('SIGTERM')
+    async stop() {
+      // Its last answers may still be writing pictures into the folder.
+      if (child.exitCode === null) {
+        const exited = new Promise((done) => child.once('exit', done))
+        child.kill('SIGTERM')
+        await exited
+      }
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
@@ -298,7 +303,7 @@ async function main() {
     console.log(`\n  goods detail on SQLite: ratio ${ratio.toFixed(2)} (goal ≥ 0.40), p99 ${d.latency.p99} ms (goal ≤ 10 ms): ${ok ? 'met' : 'NOT MET'}`)
     if (!admin) console.log(`  PostgreSQL: skipped, it is not installed (${INSTALL_HINT})`)
   } finally {
-    for (const s of servers) s.stop()
+    for (const s of servers) await s.stop().catch((err) => console.error(err.message))
     bare.kill('SIGTERM')
     cluster?.stop()
   }
