@@ -51,10 +51,6 @@ function combination(k: GoodsSkuRow, n: number) {
  * `reduce_price` is set only while a limited-time discount runs; `discount` also shows one that
  * has yet to start, so the shop goods page can announce it.
  */
-export async function goodsDetail(ctx: AppContext, id: number, origin: string, now = ctx.now()) {
-  return (await detailAt(ctx, id, origin, now)).record
-}
-
 async function detailAt(ctx: AppContext, id: number, origin: string, now: number) {
   const g = await openGoods(ctx, id)
   const repo = ctx.repos.goods
