@@ -18,14 +18,18 @@ export interface Journey {
   login(mobile: string): Promise<string>
 }
 
-/** Call inside `describe`: starts before the first step, stops after the last. */
-export function journey(): Journey {
+/**
+ * Call inside `describe`: starts before the first step, stops after the last. With a database URL
+ * the server runs on that PostgreSQL database instead of its embedded one.
+ */
+export function journey(options: { databaseUrl?: string } = {}): Journey {
   const j = {
     async shoot(name: string, page?: Page) {
       const dir = process.env.E2E_SHOTS
       if (!dir) return
       mkdirSync(dir, { recursive: true })
-      await (page ?? j.page).screenshot({ path: `${dir}/${name}.png` })
+      const engine = options.databaseUrl ? 'pg-' : ''
+      await (page ?? j.page).screenshot({ path: `${dir}/${engine}${name}.png` })
     },
     async login(mobile: string) {
       const post = (path: string, body: object) =>
@@ -52,7 +56,7 @@ export function journey(): Journey {
     },
   } as Journey
   before(async () => {
-    j.server = await startServer()
+    j.server = await startServer(options)
     j.browser = await launchChromium()
     j.page = await phonePage(j.browser)
   })

@@ -1,4 +1,5 @@
 // Starts the real server on a free port with a fresh data directory, and reads what it prints.
+// With a database URL the data lives in that (empty) PostgreSQL database, which the server migrates and seeds.
 import { execFile, spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -30,13 +31,15 @@ function freePort(): Promise<number> {
   })
 }
 
-export async function startServer(): Promise<RunningServer> {
+export async function startServer(options: { databaseUrl?: string } = {}): Promise<RunningServer> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'lumaro-e2e-'))
+  // The server and the operator's commands work on one database, as in production.
+  const database = { DATA_DIR: dataDir, DATABASE_URL: options.databaseUrl ?? '' }
   let out = ''
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(root, 'server'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: join(root, 'app/dist') },
+    env: { ...process.env, ...database, PORT: String(port), HOST: '127.0.0.1', APP_DIST: join(root, 'app/dist') },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   child.stdout?.on('data', (d) => (out += d))
@@ -75,7 +78,7 @@ export async function startServer(): Promise<RunningServer> {
         execFile(
           process.execPath,
           ['--import', 'tsx', 'src/cli.ts', ...args],
-          { cwd: join(root, 'server'), env: { ...process.env, DATA_DIR: dataDir } },
+          { cwd: join(root, 'server'), env: { ...process.env, ...database } },
           (err, stdout, stderr) => done({ code: err ? Number(err.code ?? 1) : 0, output: stdout + stderr }),
         )
       }),

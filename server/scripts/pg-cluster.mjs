@@ -116,6 +116,26 @@ export async function startCluster({ bin = findPgBin(), quiet = false } = {}) {
   }
 }
 
+/** A new empty database on the server of the admin URL, for a process of its own; answers its URL and a drop(). */
+export async function createDatabase(adminUrl, prefix = 'lumaro') {
+  const { default: pg } = await import('pg')
+  const name = `${prefix}_${process.pid}_${randomBytes(4).toString('hex')}`
+  const run = async (sql) => {
+    const client = new pg.Client({ connectionString: adminUrl })
+    await client.connect()
+    try {
+      await client.query(sql)
+    } finally {
+      await client.end()
+    }
+  }
+  // A name of our own making: CREATE DATABASE takes no parameters.
+  await run(`CREATE DATABASE ${name}`)
+  const url = new URL(adminUrl)
+  url.pathname = `/${name}`
+  return { url: url.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) }
+}
+
 /** Runs a command to its end; answers its exit code (1 for a signal). */
 export function runCommand(cmd, args, env) {
   return new Promise((resolve) => {

@@ -3,10 +3,10 @@ import { randomBytes } from 'node:crypto'
 import { accessSync, constants, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { AppContext } from './context.js'
-import { DB_FILE_NAME, openDatabase, type Db } from './db/connection.js'
+import { DB_FILE_NAME, openDb, redactedUrl, type Db } from './db/driver/index.js'
 import { createRepositories } from './db/index.js'
-import { migrate } from './db/migrate.js'
-import { needsSeed, seedDatabase } from './db/seed.js'
+import { migrateDb } from './db/migrate.js'
+import { seedDatabase } from './db/seed.js'
 import { registerAuth } from './http/auth.js'
 import { registerHeaders } from './http/headers.js'
 import { registerLimits } from './http/limits.js'
@@ -26,6 +26,9 @@ import { systemRoutes } from './routes/system.js'
 import { uploadRoutes } from './routes/upload.js'
 import { userRoutes } from './routes/user.js'
 import { codeSecretIn, codeSecretOf, randomReferralCode } from './services/auth.js'
+import { GoodsCache } from './services/goods.js'
+import { SandboxPayProvider, type PayProvider } from './services/payProvider.js'
+import { folderStore, type PictureStore } from './services/pictureStore.js'
 import { ConsoleSmsSender, type SmsSender } from './services/sms.js'
 import { sweepUploads } from './services/uploads.js'
 import { pictureList } from './seed/catalogue.js'
@@ -37,6 +40,12 @@ export interface AppOptions {
   dataDir?: string
   /** Keep the database in memory even with a data directory (uploads still come from it). */
   inMemory?: boolean
+  /** postgres://…: the database is that PostgreSQL one instead of a file in dataDir. */
+  databaseUrl?: string | null
+  /** An open database to use instead; it stays open when the app closes. */
+  db?: Db
+  /** Where served pictures are kept; by default the folder uploads/product/ in dataDir. */
+  pictures?: PictureStore
   smsSender?: SmsSender
   logger?: FastifyServerOptions['logger']
   /** The client build served under /h5/; null serves none. */
@@ -45,7 +54,8 @@ export interface AppOptions {
   now?: () => number
   /** Fill an empty database with the demo mall (default true). */
   seed?: boolean
-  payProvider?: string
+  /** WeChat Pay and Alipay; the sandbox by default. */
+  payProvider?: PayProvider
   makeReferralCode?: () => string
   /** Origin (and path prefix) of the addresses in answers; '' (the default) keeps them relative. */
   publicUrl?: string
@@ -91,53 +101,66 @@ export function startFault(what: string, err: unknown): Error {
   return new Error(`${what}：${reason}`, { cause: err })
 }
 
-function step<T>(what: string, fn: () => T): T {
+async function step<T>(what: string, fn: () => Promise<T> | T): Promise<T> {
   try {
-    return fn()
+    return await fn()
   } catch (err) {
     throw startFault(what, err)
   }
 }
 
-function openData(dataDir: string | null, inMemory: boolean | undefined): Db {
-  if (!dataDir) return openDatabase(':memory:')
-  step(`无法使用数据目录 ${dataDir}`, () => {
-    mkdirSync(dataDir, { recursive: true })
-    accessSync(dataDir, constants.W_OK)
-  })
-  if (inMemory) return openDatabase(':memory:')
+/** The database the options name, and whether the app owns it (and so closes it). */
+async function openData(options: AppOptions, dataDir: string | null): Promise<{ db: Db; owned: boolean; name: string }> {
+  if (dataDir) {
+    await step(`无法使用数据目录 ${dataDir}`, () => {
+      mkdirSync(dataDir, { recursive: true })
+      accessSync(dataDir, constants.W_OK)
+    })
+  }
+  if (options.db) return { db: options.db, owned: false, name: '数据库' }
+  const url = options.databaseUrl?.trim()
+  if (url) {
+    const name = `数据库 ${redactedUrl(url)}`
+    // openDb's message already says what failed and never holds the password.
+    return { db: await openDb({ databaseUrl: url }), owned: true, name }
+  }
+  if (!dataDir || options.inMemory) return { db: await openDb({ file: ':memory:' }), owned: true, name: '数据库' }
   const file = join(dataDir, DB_FILE_NAME)
-  return step(`无法打开数据库文件 ${file}`, () => {
-    const db = openDatabase(file)
+  const db = await step(`无法打开数据库文件 ${file}`, async () => {
+    const opened = await openDb({ file })
     try {
       // Reads the header: a file that is no database fails here, not at the first request.
-      db.prepare('SELECT COUNT(*) FROM sqlite_master').get()
+      await opened.get('SELECT COUNT(*) FROM sqlite_master')
     } catch (err) {
-      db.close()
+      await opened.close()
       throw err
     }
-    return db
+    return opened
   })
+  return { db, owned: true, name: `数据库文件 ${file}` }
 }
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
   const dataDir = options.dataDir ?? null
-  const db = openData(dataDir, options.inMemory)
-  const dbName = dataDir && !options.inMemory ? `数据库文件 ${join(dataDir, DB_FILE_NAME)}` : '数据库'
+  const { db, owned, name: dbName } = await openData(options, dataDir)
+  const closeDb = async () => {
+    if (owned) await db.close()
+  }
 
   let app: FastifyInstance
   let sweep: NodeJS.Timeout | undefined
   try {
-    step(`无法更新${dbName}`, () => migrate(db, now))
+    await step(`无法更新${dbName}`, () => migrateDb(db, now))
     const seedWanted = options.seed !== false
-    const seeded = step(`无法写入演示数据到${dbName}`, () => seedWanted && needsSeed(db) && seedDatabase(db, now()))
+    const seeded = await step(`无法写入演示数据到${dbName}`, async () => seedWanted && (await seedDatabase(db, now())))
     const uploadsDir = dataDir ? join(dataDir, UPLOADS_SUBDIR) : null
+    const pictures = options.pictures ?? (uploadsDir ? folderStore(uploadsDir) : null)
     // Drawn at every start when missing, so a wiped uploads folder heals itself.
-    const picturesWritten = uploadsDir
-      ? step(`无法使用图片文件夹 ${uploadsDir}`, () => {
-          mkdirSync(uploadsDir, { recursive: true })
-          return seedWanted ? ensurePictures(uploadsDir, pictureList()) : 0
+    const picturesWritten = pictures
+      ? await step(`无法使用图片文件夹 ${pictures.folder ?? ''}`, async () => {
+          if (pictures.folder) mkdirSync(pictures.folder, { recursive: true })
+          return seedWanted ? ensurePictures(pictures, pictureList()) : 0
         })
       : 0
     const codeSecret = options.codeSecret
@@ -147,16 +170,17 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         : randomBytes(32)
 
     const repos = createRepositories(db)
-    repos.auth.purgeStale(now() - 86_400_000)
-    repos.limits.purgeEnded(now())
+    await repos.auth.purgeStale(now() - 86_400_000)
+    await repos.limits.purgeEnded(now())
 
     const ctx: AppContext = {
       repos,
       now,
       sms: options.smsSender ?? new ConsoleSmsSender(),
-      payProvider: options.payProvider ?? 'sandbox',
+      payProvider: options.payProvider ?? new SandboxPayProvider(),
+      goodsCache: new GoodsCache(),
       makeReferralCode: options.makeReferralCode ?? randomReferralCode,
-      uploadsDir,
+      pictures,
       publicUrl: options.publicUrl ?? '',
       codeSecret,
       limits: { ...DEFAULT_LIMITS, ...options.limits },
@@ -177,7 +201,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     app.decorate('ctx', ctx)
     app.addHook('onClose', async () => {
       clearInterval(sweep)
-      db.close()
+      await closeDb()
     })
     registerTransport(app)
     registerAuth(app)
@@ -198,19 +222,27 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     // (set with the CORS header), and a busy read endpoint is spared the rest.
     await app.register(async (files) => {
       await registerHeaders(files, { publicUrl: ctx.publicUrl, apiUrl: options.apiUrl ?? '' })
-      await files.register(staticRoutes, { appDist: options.staticDir ?? null, uploadsDir })
+      await files.register(staticRoutes, { appDist: options.staticDir ?? null, uploadsDir: pictures?.folder ?? null })
     })
 
     if (options.uploadSweepMs) {
       const log = app.log
+      let sweeping = false
       sweep = setInterval(() => {
-        try {
-          const removed = sweepUploads(ctx)
-          ctx.repos.limits.purgeEnded(ctx.now())
-          if (removed) log.info({ removed }, '已删除无人使用的上传图片')
-        } catch (err) {
-          log.error({ err }, '清理上传图片失败')
-        }
+        // A slow sweep is not started again on top of itself.
+        if (sweeping) return
+        sweeping = true
+        void (async () => {
+          try {
+            const removed = await sweepUploads(ctx)
+            await ctx.repos.limits.purgeEnded(ctx.now())
+            if (removed) log.info({ removed }, '已删除无人使用的上传图片')
+          } catch (err) {
+            log.error({ err }, '清理上传图片失败')
+          } finally {
+            sweeping = false
+          }
+        })()
       }, options.uploadSweepMs)
       // The sweep alone never keeps the process alive.
       sweep.unref()
@@ -220,7 +252,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     if (picturesWritten) app.log.info({ count: picturesWritten }, '已生成演示图片')
   } catch (err) {
     clearInterval(sweep)
-    db.close()
+    await closeDb()
     throw err
   }
   return app

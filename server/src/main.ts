@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { buildApp } from './app.js'
+import { payProviderNamed } from './services/payProvider.js'
 import { createSmsSender } from './services/sms.js'
 import { listeningOrigin, loadSettings, loggedSettings, openUrl, type Settings } from './settings.js'
 
@@ -32,9 +33,12 @@ async function main(): Promise<void> {
   await checkPort(settings)
   const app = await buildApp({
     dataDir: settings.dataDir,
+    // With DATABASE_URL the data lives in PostgreSQL, shared by every server process; an empty
+    // database is migrated and seeded as a new file would be.
+    databaseUrl: settings.databaseUrl,
     staticDir: settings.appDist,
     smsSender: createSmsSender(settings.smsSender),
-    payProvider: settings.payProvider,
+    payProvider: payProviderNamed(settings.payProvider),
     publicUrl: settings.publicUrl,
     apiUrl: settings.apiUrl,
     ...(settings.codeSecret ? { codeSecret: settings.codeSecret } : {}),

@@ -1,6 +1,7 @@
 import { isIP } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { dirname, resolve } from 'node:path'
+import { isPostgresUrl, redactedUrl } from './db/driver/index.js'
 import { SMS_SENDERS } from './services/sms.js'
 
 /** The server package folder (server/), whatever the working directory. */
@@ -31,6 +32,8 @@ export interface Settings {
   port: number
   host: string
   dataDir: string
+  /** postgres://… for PostgreSQL; null keeps the database in a file in dataDir. */
+  databaseUrl: string | null
   smsSender: string
   payProvider: string
   appDist: string
@@ -107,11 +110,16 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Setti
   if (codeSecret !== null && codeSecret.length < 32) throw new Error('CODE_SECRET 至少要有 32 个字符')
   const publicUrl = env.PUBLIC_URL?.trim()
   const apiUrl = env.API_URL?.trim()
+  const databaseUrl = env.DATABASE_URL?.trim() || null
+  if (databaseUrl !== null && !isPostgresUrl(databaseUrl)) {
+    throw new Error(`DATABASE_URL 必须是 postgres:// 或 postgresql:// 开头的地址，当前为 "${redactedUrl(databaseUrl)}"`)
+  }
   return {
     port,
     host,
     // Relative values follow the working directory, as any path typed in a shell would.
     dataDir: env.DATA_DIR?.trim() ? resolve(cwd, env.DATA_DIR.trim()) : resolve(SERVER_ROOT, 'data'),
+    databaseUrl,
     smsSender,
     payProvider,
     appDist: env.APP_DIST?.trim() ? resolve(cwd, env.APP_DIST.trim()) : resolve(SERVER_ROOT, '../app/dist'),
@@ -134,9 +142,13 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Setti
   }
 }
 
-/** The settings as logged at start: the secret itself never goes to a log. */
+/** The settings as logged at start: no secret, no password goes to a log. */
 export function loggedSettings(s: Settings) {
-  return { ...s, codeSecret: s.codeSecret === null ? '（数据目录中的 code-secret 文件）' : '（已由 CODE_SECRET 设置）' }
+  return {
+    ...s,
+    databaseUrl: s.databaseUrl === null ? '（数据目录中的 lumaro.db）' : redactedUrl(s.databaseUrl),
+    codeSecret: s.codeSecret === null ? '（数据目录中的 code-secret 文件）' : '（已由 CODE_SECRET 设置）',
+  }
 }
 
 /** "http://host:port" of the listening address, or '' for a wildcard address. */

@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest'
 import { CODES_BUSY, CODES_FROM_CLIENT } from '../src/http/limits.js'
 import { CODE_SECRET_FILE, CODE_TTL_MS, MAX_WRONG_TRIES, sha256 } from '../src/services/auth.js'
 import { ConsoleSmsSender } from '../src/services/sms.js'
-import { call, Clock, DEMO_MOBILE, get, login, makeApp, post, readDb, tempDir, type TestApp } from './helpers.js'
+import { newDatabase } from './engine.js'
+import { call, Clock, DEMO_MOBILE, get, login, makeApp, post, tempDir, type TestApp } from './helpers.js'
 
 const NEW_MOBILE = '13912345678'
 
@@ -26,7 +27,7 @@ describe('sending a login code', () => {
     expect(await askCode(t)).toEqual({ status: 200, data: null, msg: '验证码已发送' })
     const code = t.sms.last(NEW_MOBILE)!
     expect(code).toMatch(/^\d{6}$/)
-    const rows = readDb(dataDir).prepare('SELECT * FROM sms_codes').all() as Array<Record<string, unknown>>
+    const rows = await t.db.all('SELECT * FROM sms_codes')
     expect(rows).toHaveLength(1)
     expect(Object.values(rows[0]!).map(String)).not.toContain(code)
   })
@@ -142,9 +143,7 @@ describe('logging in with the code', () => {
     const dataDir = tempDir()
     const t = await makeApp({ dataDir, seed: false })
     const token = await login(t, NEW_MOBILE)
-    const db = readDb(dataDir)
-    expect(db.prepare('SELECT token_hash FROM tokens').all()).toEqual([{ token_hash: sha256(token) }])
-    db.close()
+    expect(await t.db.all('SELECT token_hash FROM tokens')).toEqual([{ token_hash: sha256(token) }])
     for (const file of ['lumaro.db', 'lumaro.db-wal']) {
       const path = join(dataDir, file)
       if (existsSync(path)) expect(readFileSync(path).includes(token)).toBe(false)
@@ -213,10 +212,10 @@ describe('limits on sending codes', () => {
   })
 
   it('keeps the counters in the database, so two servers on it share them', async () => {
-    const dataDir = tempDir()
+    const shared = await newDatabase({ seed: false })
     const clock = new Clock()
-    const a = await makeApp({ dataDir, seed: false, limits: { codesPerClientHour: 2 } }, clock)
-    const b = await makeApp({ dataDir, seed: false, limits: { codesPerClientHour: 2 } }, clock)
+    const a = await makeApp({ db: await shared.open(), seed: false, limits: { codesPerClientHour: 2 } }, clock)
+    const b = await makeApp({ db: await shared.open(), seed: false, limits: { codesPerClientHour: 2 } }, clock)
     expect(await askFrom(a, number(0), '10.0.0.1')).toMatchObject({ status: 200 })
     expect(await askFrom(b, number(1), '10.0.0.1')).toMatchObject({ status: 200 })
     expect(await askFrom(a, number(2), '10.0.0.1')).toMatchObject({ msg: CODES_FROM_CLIENT })
@@ -248,9 +247,7 @@ describe('the key of the code hashes', () => {
     const dataDir = tempDir()
     const t = await makeApp({ dataDir, seed: false })
     await askCode(t)
-    const db = readDb(dataDir)
-    const row = db.prepare('SELECT mobile, salt, code_hash FROM sms_codes').get() as { mobile: string; salt: string; code_hash: string }
-    db.close()
+    const row = (await t.db.get<{ mobile: string; salt: string; code_hash: string }>('SELECT mobile, salt, code_hash FROM sms_codes'))!
     // What the hash was before the key: found by trying every code.
     let found: string | null = null
     for (let i = 0; i < 1_000_000 && found === null; i++) {
@@ -263,25 +260,27 @@ describe('the key of the code hashes', () => {
 
   it('is made once in the data folder, readable by the server alone, and serves every server on it and the next start', async () => {
     const dataDir = tempDir()
+    const shared = await newDatabase({ seed: false })
     const clock = new Clock()
-    const first = await makeApp({ dataDir, seed: false }, clock)
+    const first = await makeApp({ dataDir, db: await shared.open(), seed: false }, clock)
     const file = join(dataDir, CODE_SECRET_FILE)
     expect(statSync(file).mode & 0o777).toBe(0o600)
     const key = readFileSync(file, 'utf8')
     expect(key.trim()).toMatch(/^[0-9a-f]{64}$/)
     await askCode(first)
-    const second = await makeApp({ dataDir, seed: false }, clock)
+    const second = await makeApp({ dataDir, db: await shared.open(), seed: false }, clock)
     expect(readFileSync(file, 'utf8')).toBe(key)
     expect(await tryLogin(second, first.sms.last(NEW_MOBILE)!)).toMatchObject({ status: 200 })
   })
 
   it('takes CODE_SECRET in place of the file, and a code hashed with another key does not pass', async () => {
     const dataDir = tempDir()
+    const shared = await newDatabase({ seed: false })
     const clock = new Clock()
-    const a = await makeApp({ dataDir, seed: false, codeSecret: 'a'.repeat(32) }, clock)
+    const a = await makeApp({ dataDir, db: await shared.open(), seed: false, codeSecret: 'a'.repeat(32) }, clock)
     expect(existsSync(join(dataDir, CODE_SECRET_FILE))).toBe(false)
     await askCode(a)
-    const b = await makeApp({ dataDir, seed: false, codeSecret: 'b'.repeat(32) }, clock)
+    const b = await makeApp({ dataDir, db: await shared.open(), seed: false, codeSecret: 'b'.repeat(32) }, clock)
     expect(await tryLogin(b, a.sms.last(NEW_MOBILE)!)).toMatchObject({ status: 400, msg: '验证码错误' })
     expect(await tryLogin(a, a.sms.last(NEW_MOBILE)!)).toMatchObject({ status: 200 })
   })

@@ -40,9 +40,9 @@ describe('coupon/add_coupon', () => {
 
   it('refuses an offer with nothing left', async () => {
     const t = await makeApp()
-    t.app.ctx.repos.transaction(() => {
-      // Offer 6 has 200 coupons; pretend they are gone.
-      for (let i = 0; i < 200; i++) t.app.ctx.repos.coupons.takeOne(6)
+    // Offer 6 has 200 coupons; pretend they are gone.
+    await t.app.ctx.repos.transaction(async ({ coupons }) => {
+      for (let i = 0; i < 200; i++) await coupons.takeOne(6)
     })
     const token = await login(t, '13800000001')
     expect((await get(t.app, '/coupon/add_coupon?id=6', token)).body).toMatchObject({ status: 400, msg: '该券已被领完' })

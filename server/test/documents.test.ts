@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { openDatabase } from '../src/db/connection.js'
 import { createRepositories } from '../src/db/index.js'
-import { migrate } from '../src/db/migrate.js'
+import { migrateDb } from '../src/db/migrate.js'
 import { migrations } from '../src/db/migrations/index.js'
 import { commands, runCommand, type OperatorContext } from '../src/operator/commands.js'
 import { documentProblems } from '../src/services/documents.js'
+import { testDb } from './engine.js'
 import { get, makeApp } from './helpers.js'
 
 describe('agreement documents', () => {
@@ -35,14 +35,13 @@ describe('agreement documents', () => {
     },
   )
 
-  it('a database made before the documents existed gets them with its next start', () => {
-    const db = openDatabase(':memory:')
-    migrate(db, () => 0, migrations.slice(0, 1))
-    expect(migrate(db, () => 0)).toEqual({ from: 1, to: Math.max(...migrations.map((m) => m.version)) })
+  it('a database made before the documents existed gets them with its next start', async () => {
+    const db = await testDb({ empty: true })
+    await migrateDb(db, () => 0, migrations.slice(0, 1))
+    expect(await migrateDb(db, () => 0)).toEqual({ from: 1, to: Math.max(...migrations.map((m) => m.version)) })
     const repos = createRepositories(db)
-    expect(repos.content.documents().map((d) => d.type)).toEqual([1, 2])
-    expect(repos.content.userNotes().length).toBeGreaterThanOrEqual(5)
-    db.close()
+    expect((await repos.content.documents()).map((d) => d.type)).toEqual([1, 2])
+    expect((await repos.content.userNotes()).length).toBeGreaterThanOrEqual(5)
   })
 })
 
@@ -62,9 +61,8 @@ describe('what an operator document may hold', () => {
 })
 
 describe('operator commands on documents', () => {
-  function operator(files: Record<string, string> = {}) {
-    const db = openDatabase(':memory:')
-    migrate(db, () => 0)
+  async function operator(files: Record<string, string> = {}) {
+    const db = await testDb({ seed: false })
     const ctx: OperatorContext = {
       repos: createRepositories(db),
       now: () => Date.UTC(2025, 5, 1, 4, 0, 0),
@@ -80,16 +78,16 @@ describe('operator commands on documents', () => {
     const t = await makeApp()
     const files = { 'new.html': '\uFEFF<h1>Lumaro用户服务协议</h1>\n<p>第二版</p>\n' }
     const ctx: OperatorContext = { repos: t.app.ctx.repos, now: t.clock.now, readText: (p) => files[p as keyof typeof files] }
-    expect(runCommand(ctx, ['document', 'set', '1', 'new.html'])).toEqual({
+    expect(await runCommand(ctx, ['document', 'set', '1', 'new.html'])).toEqual({
       code: 0,
       output: expect.stringContaining('已更新文档 1（Lumaro用户服务协议）'),
     })
     const served = await get(t.app, '/index/get_file?type=1')
     expect(served.raw.body).toBe('<h1>Lumaro用户服务协议</h1>\n<p>第二版</p>')
-    expect(runCommand(ctx, ['document', 'show', '1']).output).toBe(served.raw.body)
+    expect((await runCommand(ctx, ['document', 'show', '1'])).output).toBe(served.raw.body)
     // the other document is untouched
     expect((await get(t.app, '/index/get_file?type=2')).raw.body).toContain('<h1>Lumaro隐私政策</h1>')
-    expect(runCommand(ctx, ['document', 'list']).output).toMatch(/^1\tLumaro用户服务协议\t2025-05-20 10:00:00\t/)
+    expect((await runCommand(ctx, ['document', 'list'])).output).toMatch(/^1\tLumaro用户服务协议\t2025-05-20 10:00:00\t/)
   })
 
   it.each([
@@ -97,21 +95,21 @@ describe('operator commands on documents', () => {
     ['no file', ['document', 'set', '1'], /请给出 HTML 文件/],
     ['a missing file', ['document', 'set', '1', 'gone.html'], /找不到文件 gone\.html/],
     ['a file with a script', ['document', 'set', '1', 'bad.html'], /文档未更新：\n {2}- 不支持的标签：<script>/],
-  ])('set refuses %s and changes nothing', (_case, argv, message) => {
-    const { ctx, run } = operator({ 'a.html': '<p>x</p>', 'bad.html': '<p>x</p><script>steal()</script>' })
-    const before = ctx.repos.content.documents()
-    const res = run(...argv)
+  ])('set refuses %s and changes nothing', async (_case, argv, message) => {
+    const { ctx, run } = await operator({ 'a.html': '<p>x</p>', 'bad.html': '<p>x</p><script>steal()</script>' })
+    const before = await ctx.repos.content.documents()
+    const res = await run(...argv)
     expect(res.code).toBe(1)
     expect(res.output).toMatch(message)
-    expect(ctx.repos.content.documents()).toEqual(before)
+    expect(await ctx.repos.content.documents()).toEqual(before)
   })
 
   it.each([
     ['no command', []],
     ['an unknown command', ['document', 'delete', '1']],
-  ])('%s prints the help with every command', (_case, argv) => {
-    const { run } = operator()
-    const res = run(...argv)
+  ])('%s prints the help with every command', async (_case, argv) => {
+    const { run } = await operator()
+    const res = await run(...argv)
     expect(res.code).toBe(2)
     for (const c of commands) expect(res.output).toContain(c.words.join(' '))
   })

@@ -1,7 +1,5 @@
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { DETAIL_CACHE_MS } from '../src/services/goods.js'
+import { DETAIL_CACHE_MS, GoodsCache } from '../src/services/goods.js'
 import { call, makeApp, tempDir } from './helpers.js'
 
 const HOST = 'mall.example:8080'
@@ -88,17 +86,50 @@ describe('shops/user/pro_detail', () => {
   })
 
   it('refuses a goods taken off sale, and one of a closed shop', async () => {
-    const dataDir = tempDir()
-    const { app, clock } = await makeApp({ dataDir })
+    const { app, clock, db } = await makeApp({ dataDir: tempDir() })
     expect((await detail(app, 3)).status).toBe(200)
-    const db = new Database(join(dataDir, 'lumaro.db'))
-    db.prepare('UPDATE goods SET status = 0 WHERE id = 3').run()
-    db.prepare('UPDATE shops SET status = 0 WHERE id = 2').run()
-    db.close()
+    await db.run('UPDATE goods SET status = 0 WHERE id = 3')
+    await db.run('UPDATE shops SET status = 0 WHERE id = 2')
     // Within the cache's moment the goods still shows; after it, it is gone.
     expect((await detail(app, 3)).status).toBe(200)
     clock.advance(DETAIL_CACHE_MS)
     expect(await detail(app, 3)).toMatchObject({ status: 400, msg: '商品不存在' })
     expect(await detail(app, 7)).toMatchObject({ status: 400, msg: '商品不存在' })
+  })
+})
+
+describe('the goods-detail cache of a process', () => {
+  const later = () => {
+    let release!: (json: string) => void
+    const reads: string[] = []
+    const load = () => new Promise<{ json: string; until: number }>((resolve) => (release = (json) => resolve({ json, until: Infinity }))).then((r) => (reads.push(r.json), r))
+    return { load, release: (json: string) => release(json), reads }
+  }
+
+  it('reads a goods once for a burst of requests, and again once the moment has passed', async () => {
+    const cache = new GoodsCache(2000)
+    const first = later()
+    const burst = [cache.get(5, 0, first.load), cache.get(5, 10, first.load), cache.get(5, 20, first.load)]
+    first.release('{"v":1}')
+    expect(await Promise.all(burst)).toEqual(['{"v":1}', '{"v":1}', '{"v":1}'])
+    expect(first.reads).toHaveLength(1)
+    expect(await cache.get(5, 1999, () => Promise.reject(new Error('read again')))).toBe('{"v":1}')
+    const second = later()
+    const again = cache.get(5, 2000, second.load)
+    second.release('{"v":2}')
+    expect(await again).toBe('{"v":2}')
+  })
+
+  it('keeps nothing of a read that was under way when the goods was forgotten', async () => {
+    const cache = new GoodsCache(2000)
+    const stale = later()
+    const reading = cache.get(5, 0, stale.load)
+    cache.forget(5)
+    stale.release('{"stock":3}')
+    expect(await reading).toBe('{"stock":3}')
+    const fresh = later()
+    const next = cache.get(5, 1, fresh.load)
+    fresh.release('{"stock":2}')
+    expect(await next).toBe('{"stock":2}')
   })
 })

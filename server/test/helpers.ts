@@ -1,17 +1,20 @@
-import Database from 'better-sqlite3'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach } from 'vitest'
 import { buildApp, type AppOptions } from '../src/app.js'
+import { DB_FILE_NAME, openDb, type Db } from '../src/db/driver/index.js'
 import { RecordingSmsSender } from '../src/services/sms.js'
+import { engine, testDb } from './engine.js'
+import { MADE_AT } from './template.js'
 
 export const DEMO_MOBILE = '13800000000'
 
 /** A clock the tests move by hand. */
 export class Clock {
-  constructor(public t = Date.UTC(2025, 4, 20, 2, 0, 0)) {}
+  // The test databases' demo mall was seeded at this moment.
+  constructor(public t = MADE_AT) {}
   now = (): number => this.t
   advance(ms: number): void {
     this.t += ms
@@ -22,13 +25,17 @@ export interface TestApp {
   app: FastifyInstance
   sms: RecordingSmsSender
   clock: Clock
+  /** The app's database, for what a test reads or changes beside the app (as an operator's tool would). */
+  db: Db
 }
 
 const open: FastifyInstance[] = []
+const fileHandles: Db[] = []
 const dirs: string[] = []
 
 afterEach(async () => {
   while (open.length) await open.pop()!.close()
+  while (fileHandles.length) await fileHandles.pop()!.close()
   while (dirs.length) rmSync(dirs.pop()!, { recursive: true, force: true })
 })
 
@@ -41,12 +48,27 @@ export function tempDir(): string {
 /** Where inject's requests go by default, taken as the test server's public address. */
 export const TEST_PUBLIC_URL = 'http://localhost:80'
 
-/** A seeded app on an in-memory database unless a dataDir is given; closed after each test. */
+/**
+ * An app on a fresh database of the engine under test (seeded unless `seed` is false), or on the
+ * `db` given; closed after each test. On SQLite a dataDir holds the database file as in production.
+ */
 export async function makeApp(options: AppOptions = {}, clock = new Clock()): Promise<TestApp> {
   const sms = new RecordingSmsSender()
-  const app = await buildApp({ smsSender: sms, now: clock.now, logger: false, publicUrl: TEST_PUBLIC_URL, ...options })
+  const ownFile = engine === 'sqlite' && options.dataDir !== undefined && !options.inMemory && !options.db
+  const db = options.db ?? (ownFile ? undefined : await testDb({ seed: options.seed !== false }))
+  const app = await buildApp({
+    smsSender: sms,
+    now: clock.now,
+    logger: false,
+    publicUrl: TEST_PUBLIC_URL,
+    ...options,
+    ...(db ? { db } : {}),
+  })
   open.push(app)
-  return { app, sms, clock }
+  // The file is read through a second connection, as another process would.
+  let handle = db
+  if (!handle) fileHandles.push((handle = await openDb({ file: join(options.dataDir!, DB_FILE_NAME) })))
+  return { app, sms, clock, db: handle }
 }
 
 export async function closeApp(app: FastifyInstance): Promise<void> {
@@ -86,19 +108,6 @@ export async function login(t: TestApp, mobile = DEMO_MOBILE, inviteCode = ''): 
   return res.body.msg as string
 }
 
-export function readDb(dataDir: string): Database.Database {
-  return new Database(join(dataDir, 'lumaro.db'), { readonly: true, fileMustExist: true })
-}
-
-/** Runs SQL on the app's database file beside the app, as an operator's tool would; then closes it. */
-export function changeDb(dataDir: string, sql: string, ...params: unknown[]): void {
-  const db = new Database(join(dataDir, 'lumaro.db'), { fileMustExist: true, timeout: 5000 })
-  try {
-    db.prepare(sql).run(...params)
-  } finally {
-    db.close()
-  }
-}
 
 export interface FormFile {
   field?: string

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { couponFigures, roundedCents } from '../src/services/orderMoney.js'
 import { runCommand, type OperatorContext } from '../src/operator/commands.js'
-import { call, get, login, makeApp, post, readDb, tempDir, type TestApp } from './helpers.js'
+import type { Db } from '../src/db/driver/index.js'
+import { call, get, login, makeApp, post, type TestApp } from './helpers.js'
 
 interface Held { id: number; name: string; reduce: string; shop_id: number }
 
@@ -46,14 +47,9 @@ async function heldCoupons(t: TestApp, token: string): Promise<Held[]> {
   return (await get(t.app, '/coupon/selectUserCoupon', token)).body.data
 }
 
-function counts(dataDir: string) {
-  const db = readDb(dataDir)
-  try {
-    const n = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
-    return { orders: n('orders'), lines: n('order_goods'), plans: n('order_coupon_plans') }
-  } finally {
-    db.close()
-  }
+async function counts(db: Db) {
+  const n = async (table: string) => (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n
+  return { orders: await n('orders'), lines: await n('order_goods'), plans: await n('order_coupon_plans') }
 }
 
 describe('order amounts', () => {
@@ -87,19 +83,17 @@ describe('order amounts', () => {
 
 describe('order/create', () => {
   it('creates an unpaid order with its line and the coupons it means to use, from our own figures', async () => {
-    const dataDir = tempDir()
-    const t = await makeApp({ dataDir })
+    const t = await makeApp()
     const token = await login(t)
     const general = (await heldCoupons(t, token)).find((c) => c.shop_id === 0 && c.reduce === '5.00')!
     // 鲜到家 (8 %): 29.90 caps the coupon of 5 at 2.39 and charges the fee of 0.18.
     const res = await post(t.app, '/order/create', orderData({ goods_id: 22, price: '29.90' }, '27.69', [general], { drive_type: '快递', msg: '放门口' }), token)
     expect(res.body).toMatchObject({ status: 200, data: expect.any(Number) })
-    const db = readDb(dataDir)
-    const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(res.body.data)
-    const lines = db.prepare('SELECT goods_id, sku_id, price_cents, num FROM order_goods WHERE order_id = ?').all(res.body.data)
-    const plans = db.prepare('SELECT user_coupon_id FROM order_coupon_plans WHERE order_id = ?').all(res.body.data)
-    const coupon = db.prepare('SELECT status FROM user_coupons WHERE id = ?').get(general.id)
-    db.close()
+    const { db } = t
+    const order = await db.get('SELECT * FROM orders WHERE id = ?', [res.body.data])
+    const lines = await db.all('SELECT goods_id, sku_id, price_cents, num FROM order_goods WHERE order_id = ?', [res.body.data])
+    const plans = await db.all('SELECT user_coupon_id FROM order_coupon_plans WHERE order_id = ?', [res.body.data])
+    const coupon = await db.get('SELECT status FROM user_coupons WHERE id = ?', [general.id])
     expect(order).toMatchObject({
       user_id: 1,
       shop_id: 7,
@@ -120,8 +114,7 @@ describe('order/create', () => {
   })
 
   it('writes nothing for any refusal', async () => {
-    const dataDir = tempDir()
-    const t = await makeApp({ dataDir })
+    const t = await makeApp()
     const token = await login(t)
     const other = await login(t, '13800000001')
     const mine = await heldCoupons(t, token)
@@ -140,7 +133,7 @@ describe('order/create', () => {
       const res = await post(t.app, '/order/create', body, tok)
       expect([name, res.body.status, res.body.msg]).toEqual([name, 400, msg])
     }
-    expect(counts(dataDir)).toEqual({ orders: 0, lines: 0, plans: 0 })
+    expect(await counts(t.db)).toEqual({ orders: 0, lines: 0, plans: 0 })
     expect((await post(t.app, '/order/create', orderData({ goods_id: 3, price: '19.90' }, '19.90'))).http).toBe(401)
   })
 
@@ -161,10 +154,10 @@ describe('order/create', () => {
     const dear = list.find((c: { price: string }) => c.price === '90.00')
     const withSku = await post(t.app, '/order/create', orderData({ goods_id: 2, price: '90.00', sku: dear }, '90.00'), token)
     expect(withSku.body.status).toBe(200)
-    expect(t.app.ctx.repos.orders.byId(withSku.body.data)).toMatchObject({ goods_money_cents: 9000 })
+    expect(await t.app.ctx.repos.orders.byId(withSku.body.data)).toMatchObject({ goods_money_cents: 9000 })
     // 手打鲜虾滑 28.00 less 8.00 while its discount runs.
     const limited = await post(t.app, '/order/create', orderData({ goods_id: 8, price: '20.00' }, '20.00'), token)
-    expect(t.app.ctx.repos.orders.byId(limited.body.data)).toMatchObject({ goods_money_cents: 2000, order_money_cents: 2000 })
+    expect(await t.app.ctx.repos.orders.byId(limited.body.data)).toMatchObject({ goods_money_cents: 2000, order_money_cents: 2000 })
   })
 
   it('gives the VIP price to a VIP only', async () => {
@@ -175,7 +168,7 @@ describe('order/create', () => {
     const line = { goods_id: 18, price: '268.00', discount: undefined, vip_price: '20.00' }
     const ok = await post(t.app, '/order/create', orderData(line, '248.00'), vip)
     expect(ok.body.status).toBe(200)
-    expect(t.app.ctx.repos.orders.byId(ok.body.data)).toMatchObject({ goods_money_cents: 24800, order_money_cents: 24800 })
+    expect(await t.app.ctx.repos.orders.byId(ok.body.data)).toMatchObject({ goods_money_cents: 24800, order_money_cents: 24800 })
     expect((await post(t.app, '/order/create', orderData(line, '248.00'), plain)).body).toMatchObject({
       status: 400,
       msg: '订单金额有误，请刷新后重试',
@@ -248,8 +241,8 @@ describe("the shopper's orders", () => {
     ]
     expect(asOther.map((r) => [r.body.status, r.body.msg])).toEqual(asOther.map(() => [400, '订单不存在']))
     expect((await post(t.app, '/shops/user/all_order', {}, other)).body.data).toEqual([])
-    expect(t.app.ctx.repos.orders.byId(paid)).toMatchObject({ state: 0, shipment_state: 0 })
-    expect(t.app.ctx.repos.orders.byId(unpaid)).toMatchObject({ state: 0, payment_state: 0 })
+    expect(await t.app.ctx.repos.orders.byId(paid)).toMatchObject({ state: 0, shipment_state: 0 })
+    expect(await t.app.ctx.repos.orders.byId(unpaid)).toMatchObject({ state: 0, payment_state: 0 })
   })
 
   it('cancels an unpaid order only; a cancelled order leaves the list and cannot be paid', async () => {
@@ -258,7 +251,7 @@ describe("the shopper's orders", () => {
     const { paid, unpaid } = await twoOrders(t, token)
     expect((await put(t, '/order/user/del_order', { id: paid }, token)).body).toMatchObject({ status: 400, msg: '该订单不能取消' })
     expect((await put(t, '/order/user/del_order', { id: unpaid }, token)).body).toMatchObject({ status: 200, msg: '订单已取消' })
-    expect(t.app.ctx.repos.orders.byId(unpaid)).toMatchObject({ state: -3 })
+    expect(await t.app.ctx.repos.orders.byId(unpaid)).toMatchObject({ state: -3 })
     const list = (await post(t.app, '/shops/user/all_order', {}, token)).body.data
     expect(list.map((o: { order_id: number }) => o.order_id)).toEqual([paid])
     expect((await post(t.app, '/order/payAll', { order_id: unpaid, payment_type: 2 }, token)).body).toMatchObject({ status: 400 })
@@ -271,10 +264,10 @@ describe("the shopper's orders", () => {
     const refund = (id: number) => post(t.app, '/order/user/tui_kuan', { order_id: id, goods_id: 4, radio: '价格有点贵', content: '不想要了' }, token)
     expect((await refund(unpaid)).body).toMatchObject({ status: 400, msg: '该订单不能申请退款' })
     expect((await refund(paid)).body.status).toBe(200)
-    expect(t.app.ctx.repos.orders.byId(paid)).toMatchObject({ state: -1 })
+    expect(await t.app.ctx.repos.orders.byId(paid)).toMatchObject({ state: -1 })
     expect((await refund(paid)).body).toMatchObject({ status: 400, msg: '该订单不能申请退款' })
     // A code of an order in refund is not honoured at the shop.
-    expect(operator(t)('verify', t.app.ctx.repos.orders.byId(paid)!.yz_code!)).toMatchObject({ code: 1 })
+    expect(await operator(t)('verify', (await t.app.ctx.repos.orders.byId(paid))!.yz_code!)).toMatchObject({ code: 1 })
   })
 
   it('goes from paid through the shop verifying the code to completed, and then brings its coupons', async () => {
@@ -294,15 +287,15 @@ describe("the shopper's orders", () => {
     expect((await receive(paid)).body).toMatchObject({ status: 400, msg: '订单尚未核销' })
 
     const run = operator(t)
-    expect(run('verify', code)).toEqual({ code: 0, output: expect.stringMatching(new RegExp(`^已核销订单 \\d{20}（锦州老街烧烤）$`)) })
-    expect(run('verify', code)).toMatchObject({ code: 1, output: expect.stringContaining('该核销码已核销') })
-    expect(run('verify', '000000000000')).toMatchObject({ code: 1, output: expect.stringContaining('未知的核销码') })
-    expect(run('verify')).toMatchObject({ code: 1 })
-    expect(t.app.ctx.repos.orders.byId(paid)).toMatchObject({ shipment_state: 1, state: 0 })
+    expect(await run('verify', code)).toEqual({ code: 0, output: expect.stringMatching(new RegExp(`^已核销订单 \\d{20}（锦州老街烧烤）$`)) })
+    expect(await run('verify', code)).toMatchObject({ code: 1, output: expect.stringContaining('该核销码已核销') })
+    expect(await run('verify', '000000000000')).toMatchObject({ code: 1, output: expect.stringContaining('未知的核销码') })
+    expect(await run('verify')).toMatchObject({ code: 1 })
+    expect(await t.app.ctx.repos.orders.byId(paid)).toMatchObject({ shipment_state: 1, state: 0 })
 
     const before = (await get(t.app, '/coupon/selectUserCoupon', token)).body.data.length
     expect((await receive(paid)).body).toMatchObject({ status: 200, msg: '确认成功' })
-    expect(t.app.ctx.repos.orders.byId(paid)).toMatchObject({ shipment_state: 2, state: 1 })
+    expect(await t.app.ctx.repos.orders.byId(paid)).toMatchObject({ shipment_state: 2, state: 1 })
     expect((await get(t.app, '/coupon/selectUserCoupon', token)).body.data.length).toBe(before + 2)
     // Confirming twice brings nothing more; the result page then shows the coupons issued.
     expect((await receive(paid)).body.status).toBe(400)

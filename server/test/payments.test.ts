@@ -1,11 +1,11 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { openDatabase } from '../src/db/connection.js'
-import { migrate } from '../src/db/migrate.js'
+import { isUniqueViolation, type Db } from '../src/db/driver/index.js'
+import { migrateDb } from '../src/db/migrate.js'
 import { migrations } from '../src/db/migrations/index.js'
 import { seedDatabase } from '../src/db/seed.js'
-import { confirmPayment, usePayProvider } from '../src/services/payments.js'
+import { confirmPayment } from '../src/services/payments.js'
 import {
   SandboxPayProvider,
   type CollectOutcome,
@@ -13,7 +13,8 @@ import {
   type PayProvider,
   type RefundRequest,
 } from '../src/services/payProvider.js'
-import { call, changeDb, get, login, makeApp, post, readDb, tempDir, type TestApp } from './helpers.js'
+import { testDb } from './engine.js'
+import { call, get, login, makeApp, post, tempDir, type TestApp } from './helpers.js'
 
 interface CartLine {
   id?: number
@@ -56,8 +57,8 @@ async function cartOrder(t: TestApp, token: string, lines: CartLine[], total: st
 const pay = (t: TestApp, token: string, orderId: number, paymentType: number | string = 2) =>
   post(t.app, '/order/payAll', { order_id: orderId, total_price: '1.00', payment_type: paymentType }, token)
 
-const balance = (t: TestApp, userId = 1) => t.app.ctx.repos.users.byId(userId)!.money_cents
-const stock = (t: TestApp, goodsId: number) => t.app.ctx.repos.goods.byId(goodsId)!.stock
+const balance = async (t: TestApp, userId = 1) => (await t.app.ctx.repos.users.byId(userId))!.money_cents
+const stock = async (t: TestApp, goodsId: number) => (await t.app.ctx.repos.goods.byId(goodsId))!.stock
 
 describe('order/cartCreate', () => {
   it('makes one order of the first shop entry at our own menu prices', async () => {
@@ -74,8 +75,8 @@ describe('order/cartCreate', () => {
     const res = await post(t.app, '/order/cartCreate', body, token)
     expect(res.body).toMatchObject({ status: 200, data: expect.any(Number) })
     const id = res.body.data as number
-    expect(t.app.ctx.repos.orders.byId(id)).toMatchObject({ shop_id: 1, goods_money_cents: 7470, order_money_cents: 7470 })
-    expect(t.app.ctx.repos.orders.lines(id).map((l) => [l.goods_id, l.price_cents, l.num])).toEqual([
+    expect(await t.app.ctx.repos.orders.byId(id)).toMatchObject({ shop_id: 1, goods_money_cents: 7470, order_money_cents: 7470 })
+    expect((await t.app.ctx.repos.orders.lines(id)).map((l) => [l.goods_id, l.price_cents, l.num])).toEqual([
       [3, 1990, 3],
       [4, 1500, 1],
     ])
@@ -90,7 +91,7 @@ describe('order/cartCreate', () => {
       { goods_id: 2, price: '90.00', number: 1, sku: { id: option.id } },
     ]) {
       const id = await cartOrder(t, token, [line], '90.00')
-      expect(t.app.ctx.repos.orders.lines(id)).toMatchObject([{ goods_id: 2, sku_id: option.id, price_cents: 9000 }])
+      expect(await t.app.ctx.repos.orders.lines(id)).toMatchObject([{ goods_id: 2, sku_id: option.id, price_cents: 9000 }])
     }
   })
 
@@ -115,7 +116,7 @@ describe('order/cartCreate', () => {
     const t = await makeApp()
     const token = await login(t)
     expect((await post(t.app, '/order/cartCreate', body, token)).body).toMatchObject({ status: 400, msg })
-    expect(t.app.ctx.repos.orders.pageOfUser(1, 100, 0).orders).toEqual([])
+    expect((await t.app.ctx.repos.orders.pageOfUser(1, 100, 0)).orders).toEqual([])
   })
 })
 
@@ -130,19 +131,18 @@ describe('order/payAll', () => {
     // 3 × 19.90 = 59.70 at 15 %: the coupon of 5 fits, no fee.
     const res = await post(t.app, '/order/cartCreate', { ...basket([{ id: 3, price: '19.90', number: 3 }], '54.70'), couponlist: [coupon] }, token)
     const id = res.body.data as number
-    const before = { money: balance(t), stock: stock(t, 3) }
+    const before = { money: await balance(t), stock: await stock(t, 3) }
 
     const paid = await pay(t, token, id)
     expect(paid.body).toMatchObject({ status: 200, data: { order_id: id, yz_code: expect.stringMatching(/^[1-9]\d{11}$/) } })
-    expect(balance(t)).toBe(before.money - 5470)
-    expect(stock(t, 3)).toBe(before.stock - 3)
+    expect(await balance(t)).toBe(before.money - 5470)
+    expect(await stock(t, 3)).toBe(before.stock - 3)
 
-    const db = readDb(dataDir)
-    const used = db.prepare('SELECT user_coupon_id FROM order_coupons WHERE order_id = ?').all(id)
-    const held = db.prepare('SELECT status, order_id FROM user_coupons WHERE id = ?').get(coupon.id)
-    const plans = db.prepare('SELECT COUNT(*) AS n FROM order_coupon_plans WHERE order_id = ?').get(id)
-    const payments = db.prepare('SELECT provider, amount_cents, state FROM payments WHERE order_id = ?').all(id)
-    db.close()
+    const { db } = t
+    const used = await db.all('SELECT user_coupon_id FROM order_coupons WHERE order_id = ?', [id])
+    const held = await db.get('SELECT status, order_id FROM user_coupons WHERE id = ?', [coupon.id])
+    const plans = await db.get('SELECT COUNT(*) AS n FROM order_coupon_plans WHERE order_id = ?', [id])
+    const payments = await db.all('SELECT provider, amount_cents, state FROM payments WHERE order_id = ?', [id])
     expect(used).toEqual([{ user_coupon_id: coupon.id }])
     expect(held).toEqual({ status: 1, order_id: id })
     expect(plans).toEqual({ n: 0 })
@@ -159,8 +159,8 @@ describe('order/payAll', () => {
 
     // The second payment changes nothing.
     expect((await pay(t, token, id)).body).toMatchObject({ status: 400, msg: '订单已支付' })
-    expect(balance(t)).toBe(before.money - 5470)
-    expect(stock(t, 3)).toBe(before.stock - 3)
+    expect(await balance(t)).toBe(before.money - 5470)
+    expect(await stock(t, 3)).toBe(before.stock - 3)
   })
 
   it('refuses a balance that is too low and leaves everything as it was', async () => {
@@ -168,10 +168,10 @@ describe('order/payAll', () => {
     const t = await makeApp({ dataDir })
     const poor = await login(t, '13800000001')
     const id = await cartOrder(t, poor, [{ id: 3, price: '19.90', number: 1 }], '19.90')
-    const before = stock(t, 3)
+    const before = await stock(t, 3)
     expect((await pay(t, poor, id)).body).toMatchObject({ status: 400, msg: '余额不足' })
-    expect(t.app.ctx.repos.orders.byId(id)).toMatchObject({ payment_state: 0, yz_code: null, qrcode: null })
-    expect(stock(t, 3)).toBe(before)
+    expect(await t.app.ctx.repos.orders.byId(id)).toMatchObject({ payment_state: 0, yz_code: null, qrcode: null })
+    expect(await stock(t, 3)).toBe(before)
     // No QR picture is left behind by the refused payment.
     expect(readdirSync(join(dataDir, 'uploads', 'product')).filter((f) => f.startsWith('yz_'))).toEqual([])
   })
@@ -186,25 +186,24 @@ describe('order/payAll', () => {
     const first = (await post(t.app, '/order/cartCreate', body, token)).body.data
     const second = (await post(t.app, '/order/cartCreate', body, token)).body.data
     expect((await pay(t, token, first)).body.status).toBe(200)
-    const money = balance(t)
+    const money = await balance(t)
     expect((await pay(t, token, second)).body).toMatchObject({ status: 400, msg: '抵扣券已使用或已过期' })
-    expect(balance(t)).toBe(money)
-    expect(t.app.ctx.repos.orders.byId(second)).toMatchObject({ payment_state: 0 })
+    expect(await balance(t)).toBe(money)
+    expect(await t.app.ctx.repos.orders.byId(second)).toMatchObject({ payment_state: 0 })
   })
 
   it.each([
     [0, 'wechat', '微信支付'],
     [1, 'alipay', '支付宝支付'],
   ])('pays by payment_type %i through the sandbox provider, leaving the balance alone', async (type, method, name) => {
-    const t = await makeApp()
-    const token = await login(t)
     const log: string[] = []
-    usePayProvider(t.app.ctx, new SandboxPayProvider((line) => log.push(line)))
+    const t = await makeApp({ payProvider: new SandboxPayProvider((line) => log.push(line)) })
+    const token = await login(t)
     const id = await cartOrder(t, token, [{ id: 4, price: '15.00', number: 2 }], '30.00')
-    const money = balance(t)
+    const money = await balance(t)
     expect((await pay(t, token, id, type)).body).toMatchObject({ status: 200 })
-    expect(balance(t)).toBe(money)
-    expect(t.app.ctx.repos.orders.byId(id)).toMatchObject({ payment_state: 1, payment_type: method, yz_code: expect.stringMatching(/^\d{12}$/) })
+    expect(await balance(t)).toBe(money)
+    expect(await t.app.ctx.repos.orders.byId(id)).toMatchObject({ payment_state: 1, payment_type: method, yz_code: expect.stringMatching(/^\d{12}$/) })
     // The sandbox goes through the provider's steps and logs each.
     expect(log).toEqual([
       expect.stringMatching(new RegExp(`^\\[pay\\] sandbox ${name} 订单 \\d{20} 支付单 \\d+ ￥30\\.00 待支付$`)),
@@ -225,7 +224,7 @@ describe('order/payAll', () => {
     const body = { order_id: id, payment_type: 2, ...change }
     const res = await post(t.app, '/order/payAll', body, 'token' in change ? other : token)
     expect(res.body).toMatchObject({ status: 400, msg })
-    expect(t.app.ctx.repos.orders.byId(id)).toMatchObject({ payment_state: 0 })
+    expect(await t.app.ctx.repos.orders.byId(id)).toMatchObject({ payment_state: 0 })
   })
 })
 
@@ -234,12 +233,12 @@ describe('paying under concurrency', () => {
     const t = await makeApp({ dataDir: tempDir() })
     const token = await login(t)
     const id = await cartOrder(t, token, [{ id: 3, price: '19.90', number: 2 }], '39.80')
-    const money = balance(t)
+    const money = await balance(t)
     const answers = await Promise.all(Array.from({ length: 20 }, () => pay(t, token, id)))
     expect(answers.filter((a) => a.body.status === 200)).toHaveLength(1)
     expect(new Set(answers.filter((a) => a.body.status !== 200).map((a) => a.body.msg))).toEqual(new Set(['订单已支付']))
-    expect(balance(t)).toBe(money - 3980)
-    expect(stock(t, 3)).toBe(98)
+    expect(await balance(t)).toBe(money - 3980)
+    expect(await stock(t, 3)).toBe(98)
   })
 
   it('never takes the balance below zero for 20 orders paid at the same time', async () => {
@@ -252,12 +251,12 @@ describe('paying under concurrency', () => {
       const res = await post(t.app, '/order/cartCreate', cartData([{ shop_id: 7, lines: [{ id: 22, price: '29.90', number: 1 }] }], '29.90'), token)
       ids.push(res.body.data)
     }
-    expect(balance(t)).toBe(50000)
+    expect(await balance(t)).toBe(50000)
     const answers = await Promise.all(ids.map((id) => pay(t, token, id)))
     const paid = answers.filter((a) => a.body.status === 200)
     expect(paid).toHaveLength(16)
     expect(answers.filter((a) => a.body.status !== 200).every((a) => a.body.msg === '余额不足')).toBe(true)
-    expect(balance(t)).toBe(50000 - 16 * 2990)
+    expect(await balance(t)).toBe(50000 - 16 * 2990)
     expect(new Set(paid.map((a) => a.body.data.yz_code)).size).toBe(16)
     // The refused payments tidied their pictures away: one per paid order remains.
     expect(readdirSync(join(dir, 'uploads', 'product')).filter((f) => f.startsWith('yz_'))).toHaveLength(16)
@@ -273,25 +272,21 @@ interface PaymentRecord {
   refund_ref: string | null
 }
 
-function paymentsOf(dataDir: string, orderId?: number): PaymentRecord[] {
-  const db = readDb(dataDir)
-  try {
-    const where = orderId === undefined ? '' : 'WHERE order_id = ?'
-    const rows = db.prepare(`SELECT order_id, method, state, note, provider_ref, refund_ref FROM payments ${where} ORDER BY id`)
-    return (orderId === undefined ? rows.all() : rows.all(orderId)) as PaymentRecord[]
-  } finally {
-    db.close()
-  }
+function paymentsOf(db: Db, orderId?: number): Promise<PaymentRecord[]> {
+  const where = orderId === undefined ? '' : 'WHERE order_id = ?'
+  return db.all<PaymentRecord>(
+    `SELECT order_id, method, state, note, provider_ref, refund_ref FROM payments ${where} ORDER BY id`,
+    orderId === undefined ? [] : [orderId],
+  )
 }
 
 const qrPictures = (dataDir: string) => readdirSync(join(dataDir, 'uploads', 'product')).filter((f) => f.startsWith('yz_'))
 
-/** An app on a database file, so the tests can change goods and read payments beside it, with a quiet sandbox. */
+/** An app with pictures in a data folder and a quiet sandbox; the tests change goods and read payments beside it. */
 async function payingApp() {
   const dataDir = tempDir()
-  const t = await makeApp({ dataDir })
   const sandbox = new SandboxPayProvider(() => {})
-  usePayProvider(t.app.ctx, sandbox)
+  const t = await makeApp({ dataDir, payProvider: sandbox })
   return { t, dataDir, sandbox, token: await login(t) }
 }
 
@@ -310,31 +305,31 @@ describe('provider payments', () => {
   ])('pays one order once for 50 payments at the same time by %s; every other collection is refunded', async (_name, type) => {
     const { t, dataDir, sandbox, token } = await payingApp()
     const id = await cartOrder(t, token, [{ id: 4, price: '15.00', number: 2 }], '30.00')
-    const before = { money: balance(t), stock: stock(t, 4) }
+    const before = { money: await balance(t), stock: await stock(t, 4) }
     const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => pay(t, token, id, type(i))))
 
     const paid = answers.filter((a) => a.body.status === 200)
     expect(paid.length).toBeGreaterThanOrEqual(1)
-    const code = t.app.ctx.repos.orders.byId(id)!.yz_code
+    const code = (await t.app.ctx.repos.orders.byId(id))!.yz_code
     // Requests that joined the payment under way answer its outcome; later ones find the order paid.
     expect(new Set(paid.map((a) => a.body.data.yz_code))).toEqual(new Set([code]))
     for (const a of answers.filter((x) => x.body.status !== 200)) expect(a.body.msg).toMatch(/^订单已支付|^已改用其他支付方式，款项已原路退回$/)
 
     expect(sandbox.count('confirmed') - sandbox.count('refunded')).toBe(1)
     if (type(1) === 0) expect(sandbox.count('confirmed')).toBe(1)
-    const rows = paymentsOf(dataDir, id)
+    const rows = await paymentsOf(t.db, id)
     expect(rows.filter((r) => r.state === 'paid')).toHaveLength(1)
     expect(rows.filter((r) => r.state === 'refunded')).toHaveLength(sandbox.count('refunded'))
     expect(rows.filter((r) => r.state === 'pending' || r.state === 'refunding')).toEqual([])
-    expect(t.app.ctx.repos.orders.byId(id)).toMatchObject({ payment_state: 1 })
-    expect(stock(t, 4)).toBe(before.stock - 2)
-    expect(balance(t)).toBe(before.money)
+    expect(await t.app.ctx.repos.orders.byId(id)).toMatchObject({ payment_state: 1 })
+    expect(await stock(t, 4)).toBe(before.stock - 2)
+    expect(await balance(t)).toBe(before.money)
     expect(qrPictures(dataDir)).toHaveLength(1)
   })
 
   it('collects at most the stock for 25 orders of one goods with 10 left, and refunds every other collection', async () => {
-    const { t, dataDir, sandbox, token } = await payingApp()
-    changeDb(dataDir, 'UPDATE goods SET stock = 10 WHERE id = 4')
+    const { t, sandbox, token } = await payingApp()
+    await t.db.run('UPDATE goods SET stock = 10 WHERE id = 4')
     const ids: number[] = []
     for (let i = 0; i < 25; i++) ids.push(await cartOrder(t, token, [{ id: 4, price: '15.00', number: 1 }], '15.00'))
     const answers = await Promise.all(ids.map((id) => pay(t, token, id, 1)))
@@ -347,9 +342,10 @@ describe('provider payments', () => {
     expect(sandbox.count('confirmed') - sandbox.count('refunded')).toBe(10)
     expect(sandbox.count('refunded')).toBe(refusals.filter((m) => m.endsWith('已原路退回')).length)
 
-    expect(stock(t, 4)).toBe(0)
-    expect(ids.filter((id) => t.app.ctx.repos.orders.byId(id)!.payment_state === 1)).toEqual(paidIds)
-    const rows = paymentsOf(dataDir)
+    expect(await stock(t, 4)).toBe(0)
+    const states = await Promise.all(ids.map(async (id) => (await t.app.ctx.repos.orders.byId(id))!.payment_state))
+    expect(ids.filter((_, i) => states[i] === 1)).toEqual(paidIds)
+    const rows = await paymentsOf(t.db)
     expect(rows.filter((r) => r.state === 'paid').map((r) => r.order_id)).toEqual(expect.arrayContaining(paidIds))
     expect(rows.filter((r) => r.state === 'paid')).toHaveLength(10)
     const refunded = rows.filter((r) => r.state === 'refunded')
@@ -359,37 +355,37 @@ describe('provider payments', () => {
   })
 
   /** Ways an order stops being payable, each set up on an unpaid order of 2 × 锦州小菜拼盘 or the coupon basket. */
-  const spoilers: [string, boolean, (s: { t: TestApp; dataDir: string; token: string; id: number; couponOrder: number }) => Promise<unknown> | void, string][] = [
-    ['goods was taken off sale', false, ({ dataDir }) => changeDb(dataDir, 'UPDATE goods SET status = 0 WHERE id = 4'), '商品已下架'],
-    ['shop was closed', false, ({ dataDir }) => changeDb(dataDir, 'UPDATE shops SET status = 0 WHERE id = 1'), '商品已下架'],
-    ['goods has too little stock left', false, ({ dataDir }) => changeDb(dataDir, 'UPDATE goods SET stock = 1 WHERE id = 4'), '库存不足'],
+  const spoilers: [string, boolean, (s: { t: TestApp; token: string; id: number; couponOrder: number }) => Promise<unknown>, string][] = [
+    ['goods was taken off sale', false, ({ t }) => t.db.run('UPDATE goods SET status = 0 WHERE id = 4'), '商品已下架'],
+    ['shop was closed', false, ({ t }) => t.db.run('UPDATE shops SET status = 0 WHERE id = 1'), '商品已下架'],
+    ['goods has too little stock left', false, ({ t }) => t.db.run('UPDATE goods SET stock = 1 WHERE id = 4'), '库存不足'],
     ['coupon was spent by another order', true, async ({ t, token, couponOrder }) => expect((await pay(t, token, couponOrder)).body.status).toBe(200), '抵扣券已使用或已过期'],
   ]
 
   it.each(spoilers.flatMap(([name, coupon, spoil, msg]) => [0, 2].map((type) => [name, type, coupon, spoil, msg] as const)))(
     'refuses an order whose %s (payment type %i) before anything is collected',
     async (_name, type, coupon, spoil, msg) => {
-      const { t, dataDir, sandbox, token } = await payingApp()
+      const { t, sandbox, token } = await payingApp()
       const body = await couponBasket(t, token)
       const id = coupon ? (await post(t.app, '/order/cartCreate', body, token)).body.data : await cartOrder(t, token, [{ id: 4, price: '15.00', number: 2 }], '30.00')
       const couponOrder = (await post(t.app, '/order/cartCreate', body, token)).body.data
-      await spoil({ t, dataDir, token, id, couponOrder })
-      const money = balance(t)
+      await spoil({ t, token, id, couponOrder })
+      const money = await balance(t)
       expect((await pay(t, token, id, type)).body).toMatchObject({ status: 400, msg })
       expect(sandbox.steps).toEqual([])
-      expect(paymentsOf(dataDir, id)).toEqual([])
-      expect(t.app.ctx.repos.orders.byId(id)).toMatchObject({ payment_state: 0, yz_code: null })
-      expect(balance(t)).toBe(money)
+      expect(await paymentsOf(t.db, id)).toEqual([])
+      expect(await t.app.ctx.repos.orders.byId(id)).toMatchObject({ payment_state: 0, yz_code: null })
+      expect(await balance(t)).toBe(money)
     },
   )
 
   it('refuses a cancelled order before anything is collected', async () => {
-    const { t, dataDir, sandbox, token } = await payingApp()
+    const { t, sandbox, token } = await payingApp()
     const id = await cartOrder(t, token, [{ id: 4, price: '15.00', number: 2 }], '30.00')
     await call(t.app, { method: 'PUT', url: '/order/user/del_order', payload: { id }, headers: { token } })
     expect((await pay(t, token, id, 0)).body).toMatchObject({ status: 400, msg: '订单已关闭，不能支付' })
     expect(sandbox.steps).toEqual([])
-    expect(paymentsOf(dataDir, id)).toEqual([])
+    expect(await paymentsOf(t.db, id)).toEqual([])
   })
 
   /** A sandbox whose wallet waits for the test before it takes the money. */
@@ -417,43 +413,41 @@ describe('provider payments', () => {
       const res = await call(t.app, { method: 'PUT', url: '/order/user/del_order', payload: { id }, headers: { token } })
       expect(res.body.status).toBe(200)
     }, '订单已取消', 0],
-    ['its goods went off sale meanwhile', ({ dataDir }: Meanwhile) => changeDb(dataDir, 'UPDATE goods SET status = 0 WHERE id = 3'), '商品已下架', 0],
-    ['its goods sold out meanwhile', ({ dataDir }: Meanwhile) => changeDb(dataDir, 'UPDATE goods SET stock = 0 WHERE id = 3'), '库存不足', 0],
+    ['its goods went off sale meanwhile', ({ t }: Meanwhile) => t.db.run('UPDATE goods SET status = 0 WHERE id = 3'), '商品已下架', 0],
+    ['its goods sold out meanwhile', ({ t }: Meanwhile) => t.db.run('UPDATE goods SET stock = 0 WHERE id = 3'), '库存不足', 0],
     ['its coupon was spent by another order meanwhile', async ({ t, token, body }: Meanwhile) => {
       const other = (await post(t.app, '/order/cartCreate', body, token)).body.data
       expect((await pay(t, token, other, 2)).body.status).toBe(200)
     }, '抵扣券已使用或已过期', 0],
   ])('refunds a confirmation that comes after %s, and tells the shopper', async (_name, meanwhile, reason, paidState) => {
     const dataDir = tempDir()
-    const t = await makeApp({ dataDir })
     const sandbox = new HeldSandbox()
-    usePayProvider(t.app.ctx, sandbox)
+    const t = await makeApp({ dataDir, payProvider: sandbox })
     const token = await login(t)
     const body = await couponBasket(t, token)
     const id = (await post(t.app, '/order/cartCreate', body, token)).body.data as number
-    const money = balance(t)
+    const money = await balance(t)
 
     const paying = pay(t, token, id, 0)
     await sandbox.wasAsked
-    await meanwhile({ t, dataDir, token, id, body })
+    await meanwhile({ t, token, id, body })
     sandbox.release()
     expect((await paying).body).toMatchObject({ status: 400, msg: `${reason}，款项已原路退回` })
 
     expect([sandbox.count('confirmed'), sandbox.count('refunded')]).toEqual([1, 1])
-    const wechat = paymentsOf(dataDir, id).filter((p) => p.method === 'wechat')
+    const wechat = (await paymentsOf(t.db, id)).filter((p) => p.method === 'wechat')
     expect(wechat).toEqual([
       { order_id: id, method: 'wechat', state: 'refunded', note: reason, provider_ref: sandbox.steps[1]!.ref, refund_ref: sandbox.steps[2]!.ref },
     ])
-    expect(t.app.ctx.repos.orders.byId(id)).toMatchObject({ payment_state: paidState, payment_type: paidState ? 'balance' : null })
+    expect(await t.app.ctx.repos.orders.byId(id)).toMatchObject({ payment_state: paidState, payment_type: paidState ? 'balance' : null })
     // Only a balance payment of one of the orders took money from the balance.
-    expect(balance(t)).toBe(reason === '订单已支付' || reason === '抵扣券已使用或已过期' ? money - 5470 : money)
+    expect(await balance(t)).toBe(reason === '订单已支付' || reason === '抵扣券已使用或已过期' ? money - 5470 : money)
     expect(qrPictures(dataDir)).toHaveLength(paidState || reason === '抵扣券已使用或已过期' ? 1 : 0)
   })
 })
 
 interface Meanwhile {
   t: TestApp
-  dataDir: string
   token: string
   id: number
   body: object
@@ -480,84 +474,99 @@ class ScriptedGateway implements PayProvider {
   }
 }
 
+describe('the sandbox provider', () => {
+  const request = { paymentId: 7, method: 'wechat' as const, orderNum: '20250520100000123456', amountCents: 3000 }
+
+  it('refunds in one process a payment collected in another, once, and nothing it never collected', async () => {
+    const collecting = new SandboxPayProvider(() => {})
+    const refunding = new SandboxPayProvider(() => {})
+    const collected = await collecting.collect(request)
+    expect(collected).toMatchObject({ state: 'confirmed' })
+    expect(await refunding.collect(request)).toEqual(collected)
+    const ref = collected.state === 'confirmed' ? collected.ref : ''
+    const refund = await refunding.refund({ ...request, ref, reason: '库存不足' })
+    expect(await refunding.refund({ ...request, ref, reason: '库存不足' })).toEqual(refund)
+    expect(refunding.count('refunded')).toBe(1)
+    await expect(refunding.refund({ ...request, paymentId: 8, ref, reason: '库存不足' })).rejects.toThrow('未收款')
+  })
+})
+
 describe('a gateway that confirms later', () => {
   async function gatewayApp(script: ('pending' | 'throw' | 'decline')[]) {
-    const dataDir = tempDir()
-    const t = await makeApp({ dataDir })
     const gateway = new ScriptedGateway(script)
-    usePayProvider(t.app.ctx, gateway)
+    const t = await makeApp({ dataDir: tempDir(), payProvider: gateway })
     const token = await login(t)
     const id = await cartOrder(t, token, [{ id: 4, price: '15.00', number: 2 }], '30.00')
-    return { t, dataDir, gateway, token, id }
+    return { t, gateway, token, id }
   }
 
   it('keeps one pending payment while the shopper retries, and pays the order by its notification once', async () => {
-    const { t, dataDir, gateway, token, id } = await gatewayApp(['throw', 'pending', 'pending'])
-    const before = stock(t, 4)
+    const { t, gateway, token, id } = await gatewayApp(['throw', 'pending', 'pending'])
+    const before = await stock(t, 4)
     expect((await pay(t, token, id, 0)).body).toMatchObject({ status: 400, msg: '支付未完成，请重试' })
     for (let i = 0; i < 2; i++) expect((await pay(t, token, id, 0)).body).toMatchObject({ status: 400, msg: '支付结果确认中，请稍后在订单中查看' })
     // Asked three times about one payment, never about a second.
     expect(new Set(gateway.asked.map((r) => r.paymentId)).size).toBe(1)
     expect(gateway.asked[0]).toMatchObject({ method: 'wechat', amountCents: 3000 })
-    expect(paymentsOf(dataDir, id).map((p) => p.state)).toEqual(['pending'])
-    expect(t.app.ctx.repos.orders.byId(id)).toMatchObject({ payment_state: 0 })
+    expect((await paymentsOf(t.db, id)).map((p) => p.state)).toEqual(['pending'])
+    expect(await t.app.ctx.repos.orders.byId(id)).toMatchObject({ payment_state: 0 })
 
     const paymentId = gateway.asked[0]!.paymentId
     const first = await confirmPayment(t.app.ctx, paymentId, 'gw-1')
     expect(first).toEqual({ order_id: id, yz_code: expect.stringMatching(/^[1-9]\d{11}$/) })
     expect(await confirmPayment(t.app.ctx, paymentId, 'gw-1')).toEqual(first)
-    expect(paymentsOf(dataDir, id)).toEqual([expect.objectContaining({ state: 'paid', provider_ref: 'gw-1' })])
-    expect(t.app.ctx.repos.orders.byId(id)).toMatchObject({ payment_state: 1, payment_type: 'wechat', yz_code: first.yz_code })
-    expect(stock(t, 4)).toBe(before - 2)
+    expect(await paymentsOf(t.db, id)).toEqual([expect.objectContaining({ state: 'paid', provider_ref: 'gw-1' })])
+    expect(await t.app.ctx.repos.orders.byId(id)).toMatchObject({ payment_state: 1, payment_type: 'wechat', yz_code: first.yz_code })
+    expect(await stock(t, 4)).toBe(before - 2)
     expect(gateway.refunds).toEqual([])
     expect((await pay(t, token, id, 1)).body).toMatchObject({ status: 400, msg: '订单已支付' })
   })
 
   it('gives up a pending payment when the shopper changes method, and refunds it if its money comes anyway', async () => {
-    const { t, dataDir, gateway, token, id } = await gatewayApp([])
+    const { t, gateway, token, id } = await gatewayApp([])
     await pay(t, token, id, 0)
     await pay(t, token, id, 1)
     const [wechat, alipay] = gateway.asked.map((r) => r.paymentId)
-    expect(paymentsOf(dataDir, id).map((p) => [p.method, p.state])).toEqual([
+    expect((await paymentsOf(t.db, id)).map((p) => [p.method, p.state])).toEqual([
       ['wechat', 'failed'],
       ['alipay', 'pending'],
     ])
     await confirmPayment(t.app.ctx, alipay!, 'gw-alipay')
     await expect(confirmPayment(t.app.ctx, wechat!, 'gw-wechat')).rejects.toThrow('已改用其他支付方式，款项已原路退回')
     expect(gateway.refunds).toEqual([expect.objectContaining({ paymentId: wechat, ref: 'gw-wechat', amountCents: 3000 })])
-    expect(paymentsOf(dataDir, id).map((p) => [p.method, p.state, p.refund_ref])).toEqual([
+    expect((await paymentsOf(t.db, id)).map((p) => [p.method, p.state, p.refund_ref])).toEqual([
       ['wechat', 'refunded', `refund-${wechat}`],
       ['alipay', 'paid', null],
     ])
     // A repeated notification of the refunded payment refunds nothing more.
     await expect(confirmPayment(t.app.ctx, wechat!, 'gw-wechat')).rejects.toThrow('款项已原路退回')
     expect(gateway.refunds).toHaveLength(1)
-    expect(t.app.ctx.repos.orders.byId(id)).toMatchObject({ payment_state: 1, payment_type: 'alipay' })
+    expect(await t.app.ctx.repos.orders.byId(id)).toMatchObject({ payment_state: 1, payment_type: 'alipay' })
   })
 
   it('keeps a refund the gateway could not make as owed, and makes it when the notification comes again', async () => {
-    const { t, dataDir, gateway, token, id } = await gatewayApp([])
+    const { t, gateway, token, id } = await gatewayApp([])
     gateway.failingRefunds = 1
     await pay(t, token, id, 0)
     await call(t.app, { method: 'PUT', url: '/order/user/del_order', payload: { id }, headers: { token } })
     const paymentId = gateway.asked[0]!.paymentId
     await expect(confirmPayment(t.app.ctx, paymentId, 'gw-1')).rejects.toThrow('订单已取消，款项将原路退回')
-    expect(paymentsOf(dataDir, id)).toEqual([expect.objectContaining({ state: 'refunding', provider_ref: 'gw-1', refund_ref: null })])
+    expect(await paymentsOf(t.db, id)).toEqual([expect.objectContaining({ state: 'refunding', provider_ref: 'gw-1', refund_ref: null })])
     await expect(confirmPayment(t.app.ctx, paymentId, 'gw-1')).rejects.toThrow('订单已取消，款项已原路退回')
-    expect(paymentsOf(dataDir, id)).toEqual([expect.objectContaining({ state: 'refunded', refund_ref: `refund-${paymentId}` })])
+    expect(await paymentsOf(t.db, id)).toEqual([expect.objectContaining({ state: 'refunded', refund_ref: `refund-${paymentId}` })])
     expect(gateway.refunds.map((r) => [r.paymentId, r.ref, r.reason])).toEqual([
       [paymentId, 'gw-1', '订单已取消'],
       [paymentId, 'gw-1', '订单已取消'],
     ])
-    expect(t.app.ctx.repos.orders.byId(id)).toMatchObject({ payment_state: 0, state: -3 })
+    expect(await t.app.ctx.repos.orders.byId(id)).toMatchObject({ payment_state: 0, state: -3 })
   })
 
   it('records a declined payment as failed and starts a new one on the next try', async () => {
-    const { t, dataDir, gateway, token, id } = await gatewayApp(['decline', 'pending'])
+    const { t, gateway, token, id } = await gatewayApp(['decline', 'pending'])
     expect((await pay(t, token, id, 0)).body).toMatchObject({ status: 400, msg: '支付未完成，请重试' })
     await pay(t, token, id, 0)
     expect(new Set(gateway.asked.map((r) => r.paymentId)).size).toBe(2)
-    expect(paymentsOf(dataDir, id).map((p) => [p.state, p.note])).toEqual([
+    expect((await paymentsOf(t.db, id)).map((p) => [p.state, p.note])).toEqual([
       ['failed', '用户取消支付'],
       ['pending', ''],
     ])
@@ -565,29 +574,39 @@ describe('a gateway that confirms later', () => {
 })
 
 describe('the payments step', () => {
-  it('keeps the payments recorded before it, with their method', () => {
-    const db = openDatabase(':memory:')
-    migrate(db, () => 0, migrations.slice(0, 4))
-    seedDatabase(db, 0)
-    const order = db.prepare(
-      `INSERT INTO orders (order_num, user_id, shop_id, goods_money_cents, order_money_cents, payment_state, payment_type, created_at)
-       VALUES (?, 1, 1, 3000, 3000, 1, ?, 0)`,
-    )
-    const wechat = Number(order.run('20250101000000000001', 'wechat').lastInsertRowid)
-    const byBalance = Number(order.run('20250101000000000002', 'balance').lastInsertRowid)
-    const payment = db.prepare(`INSERT INTO payments (order_id, provider, amount_cents, state, provider_ref, created_at, paid_at) VALUES (?, ?, 3000, 'paid', ?, 0, 0)`)
-    payment.run(wechat, 'sandbox', 'sandbox-1')
-    payment.run(byBalance, 'balance', '')
-    expect(migrate(db, () => 1)).toMatchObject({ from: 4 })
-    expect(db.prepare('SELECT order_id, provider, method, state, provider_ref FROM payments ORDER BY id').all()).toEqual([
+  it('keeps the payments recorded before it, with their method', async () => {
+    const db = await testDb({ empty: true })
+    await migrateDb(db, () => 0, migrations.slice(0, 4))
+    await seedDatabase(db, 0)
+    const order = async (num: string, type: string) =>
+      (await db.get<{ id: number }>(
+        `INSERT INTO orders (order_num, user_id, shop_id, goods_money_cents, order_money_cents, payment_state, payment_type, created_at)
+         VALUES (?, 1, 1, 3000, 3000, 1, ?, 0) RETURNING id`,
+        [num, type],
+      ))!.id
+    const wechat = await order('20250101000000000001', 'wechat')
+    const byBalance = await order('20250101000000000002', 'balance')
+    const payment = (orderId: number, provider: string, ref: string) =>
+      db.run(`INSERT INTO payments (order_id, provider, amount_cents, state, provider_ref, created_at, paid_at) VALUES (?, ?, 3000, 'paid', ?, 0, 0)`, [
+        orderId,
+        provider,
+        ref,
+      ])
+    await payment(wechat, 'sandbox', 'sandbox-1')
+    await payment(byBalance, 'balance', '')
+    expect(await migrateDb(db, () => 1)).toMatchObject({ from: 4 })
+    expect(await db.all('SELECT order_id, provider, method, state, provider_ref FROM payments ORDER BY id')).toEqual([
       { order_id: wechat, provider: 'sandbox', method: 'wechat', state: 'paid', provider_ref: 'sandbox-1' },
       { order_id: byBalance, provider: 'balance', method: 'balance', state: 'paid', provider_ref: '' },
     ])
     // The database itself keeps an order to one pending and one paid payment.
-    const pending = db.prepare(`INSERT INTO payments (order_id, provider, method, amount_cents, state, created_at) VALUES (?, 'sandbox', 'wechat', 3000, ?, 0)`)
-    pending.run(wechat, 'pending')
-    expect(() => pending.run(wechat, 'pending')).toThrow(/UNIQUE/)
-    expect(() => pending.run(wechat, 'paid')).toThrow(/UNIQUE/)
-    db.close()
+    const pending = (state: string) =>
+      db.run(`INSERT INTO payments (order_id, provider, method, amount_cents, state, created_at) VALUES (?, 'sandbox', 'wechat', 3000, ?, 0)`, [
+        wechat,
+        state,
+      ])
+    await pending('pending')
+    await expect(pending('pending')).rejects.toSatisfy(isUniqueViolation)
+    await expect(pending('paid')).rejects.toSatisfy(isUniqueViolation)
   })
 })

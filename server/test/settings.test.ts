@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { loadSettings, openUrl, SERVER_ROOT } from '../src/settings.js'
+import { loadSettings, loggedSettings, openUrl, SERVER_ROOT } from '../src/settings.js'
 
 describe('settings', () => {
   it('defaults to a local server with data in server/data and the client build beside it', () => {
@@ -8,6 +8,7 @@ describe('settings', () => {
       port: 8080,
       host: '127.0.0.1',
       dataDir: join(SERVER_ROOT, 'data'),
+      databaseUrl: null,
       smsSender: 'console',
       payProvider: 'sandbox',
       appDist: join(SERVER_ROOT, '..', 'app', 'dist'),
@@ -77,8 +78,17 @@ describe('settings', () => {
     [{ UPLOAD_SWEEP_MINUTES: '-1' }, /UPLOAD_SWEEP_MINUTES/],
     [{ TRUST_PROXY: 'nginx' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+    [{ DATABASE_URL: 'mysql://lumaro@db/lumaro' }, /DATABASE_URL/],
   ])('stops on %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
+  })
+
+  it('takes PostgreSQL from DATABASE_URL and never shows its password, not even in a refusal', () => {
+    const s = loadSettings({ DATABASE_URL: ' postgres://lumaro:s3cret-pw@db.internal:5432/lumaro ' })
+    expect(s.databaseUrl).toBe('postgres://lumaro:s3cret-pw@db.internal:5432/lumaro')
+    expect(JSON.stringify(loggedSettings(s))).not.toContain('s3cret-pw')
+    expect(loggedSettings(s).databaseUrl).toBe('postgres://lumaro:***@db.internal:5432/lumaro')
+    expect(() => loadSettings({ DATABASE_URL: 'mysql://lumaro:s3cret-pw@db/lumaro' })).toThrow(/^(?!.*s3cret-pw)/s)
   })
 
   it.each([

@@ -59,6 +59,16 @@ describe('start-up faults', () => {
     expect(res.out).toContain('Lumaro 已启动')
   })
 
+  it('stops in one line when PostgreSQL cannot be reached, never showing the password', async () => {
+    const free = await takenPort()
+    const { port } = free.address() as AddressInfo
+    await new Promise((r) => free.close(r))
+    const res = await runServer({ PORT: String(port), DATA_DIR: tempDir(), DATABASE_URL: 'postgres://lumaro:s3cret-pw@127.0.0.1:1/lumaro' }, /已启动/)
+    expect(res.code).toBe(1)
+    expect(res.err).toMatch(/^Lumaro 启动失败：连接 PostgreSQL 失败：.*ECONNREFUSED.*\n$/)
+    expect(res.out + res.err).not.toContain('s3cret-pw')
+  })
+
   it.each([
     [
       'a data folder below a file',

@@ -25,10 +25,10 @@ describe('update check', () => {
     const { app } = await makeApp()
     const { system } = app.ctx.repos
     const createdAt = app.ctx.now()
-    system.insertVersion({ osName: 'android', appid: null, versionCode: 135, kind: 1, url: 'https://example.com/lumaro/download', createdAt })
-    system.insertVersion({ osName: 'android', appid: null, versionCode: 136, kind: 2, url: 'https://example.com/lumaro-136.wgt', createdAt })
-    system.insertVersion({ osName: 'android', appid: 'OTHER_APP', versionCode: 140, kind: 2, url: 'https://example.com/other.wgt', createdAt })
-    system.insertVersion({ osName: 'ios', appid: null, versionCode: 134, kind: 1, url: 'https://example.com/ios', createdAt })
+    await system.insertVersion({ osName: 'android', appid: null, versionCode: 135, kind: 1, url: 'https://example.com/lumaro/download', createdAt })
+    await system.insertVersion({ osName: 'android', appid: null, versionCode: 136, kind: 2, url: 'https://example.com/lumaro-136.wgt', createdAt })
+    await system.insertVersion({ osName: 'android', appid: 'OTHER_APP', versionCode: 140, kind: 2, url: 'https://example.com/other.wgt', createdAt })
+    await system.insertVersion({ osName: 'ios', appid: null, versionCode: 134, kind: 1, url: 'https://example.com/ios', createdAt })
     expect(await ask(app, 'appid=__UNI__LUMARO&version=134&name=Android')).toEqual({
       status: 200, data: { status: 2, url: 'https://example.com/lumaro-136.wgt' }, msg: '',
     })
@@ -42,10 +42,10 @@ describe('update check', () => {
     const { system } = app.ctx.repos
     const base = { osName: 'android', appid: null, kind: 2 as const, createdAt: 0 }
     for (const url of ['javascript:alert(1)', 'file:///sdcard/x.apk', 'ftp://example.com/x.apk']) {
-      expect(() => system.insertVersion({ ...base, versionCode: 200, url })).toThrow(/CHECK/)
+      await expect(system.insertVersion({ ...base, versionCode: 200, url })).rejects.toThrow(/check/i)
     }
     // passes the column check, but has no host
-    system.insertVersion({ ...base, versionCode: 201, url: 'http://' })
+    await system.insertVersion({ ...base, versionCode: 201, url: 'http://' })
     expect((await ask(app, 'version=134&name=android')).data).toEqual({ status: 0 })
   })
 })

@@ -1,15 +1,17 @@
 import type { Db } from '../src/db/driver/index.js'
 import { migrateDb } from '../src/db/migrate.js'
+import { seedDatabase } from '../src/db/seed.js'
 
 /** The clock the test databases were made at (the tests' Clock starts here too). */
 export const MADE_AT = Date.UTC(2025, 4, 20, 2, 0, 0)
 
 /**
- * What every fresh test database holds. On PostgreSQL it is made once per run, in a template
- * database that each test copies; the seed joins it here once the seed runs on the seam.
+ * What a fresh test database holds: the schema, and the demo mall unless `seed` is false. On
+ * PostgreSQL each kind is made once per run, in a template database that each test copies.
  */
-export async function prepareTestDatabase(db: Db): Promise<void> {
+export async function prepareTestDatabase(db: Db, options: { seed?: boolean } = {}): Promise<void> {
   await migrateDb(db, () => MADE_AT)
+  if (options.seed !== false) await seedDatabase(db, MADE_AT)
 }
 
 export const databaseName = (prefix: string): string =>

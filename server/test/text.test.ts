@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { storedText, type TextField } from '../src/services/text.js'
-import { login, makeApp, post, readDb, tempDir } from './helpers.js'
+import { login, makeApp, post } from './helpers.js'
 
 const LINE: TextField = { label: '备注', max: 5 }
 const AREA: TextField = { label: '退款说明', max: 5, multiline: true }
@@ -56,35 +56,29 @@ describe('the rule on the texts of an order', () => {
   })
 
   it('refuses a remark with a NUL or a direction override and creates no order', async () => {
-    const dataDir = tempDir()
-    const t = await makeApp({ dataDir })
+    const t = await makeApp()
     const token = await login(t)
     for (const msg of ['放门口\u0000', '请\u202E快点']) {
       expect((await post(t.app, '/order/cartCreate', basket(msg), token)).body).toEqual({ status: 400, data: null, msg: '备注不能包含换行等特殊字符' })
     }
-    const db = readDb(dataDir)
-    expect(db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = 1').get()).toEqual({ n: 0 })
-    db.close()
+    expect(await t.db.get('SELECT COUNT(*) AS n FROM orders WHERE user_id = 1')).toEqual({ n: 0 })
     expect((await post(t.app, '/order/cartCreate', basket('放门口'), token)).body.status).toBe(200)
   })
 
   it('refuses such refund texts and leaves the order as it was; a line break in the explanation is kept', async () => {
-    const dataDir = tempDir()
-    const t = await makeApp({ dataDir })
+    const t = await makeApp()
     const token = await login(t)
     const paid = (await post(t.app, '/order/cartCreate', basket(''), token)).body.data as number
     expect((await post(t.app, '/order/payAll', { order_id: paid, payment_type: 2 }, token)).body.status).toBe(200)
     const refund = (radio: string, content: string) => post(t.app, '/order/user/tui_kuan', { order_id: paid, goods_id: 4, radio, content }, token)
     expect((await refund('其他\u0000', '')).body).toMatchObject({ status: 400, msg: '退款原因不能包含换行等特殊字符' })
     expect((await refund('其他', '不想要了\u202E')).body).toMatchObject({ status: 400, msg: '退款说明不能包含特殊字符' })
-    expect(t.app.ctx.repos.orders.byId(paid)).toMatchObject({ state: 0 })
+    expect(await t.app.ctx.repos.orders.byId(paid)).toMatchObject({ state: 0 })
     expect((await refund('其他', '不想要了\r\n谢谢')).body.status).toBe(200)
-    const db = readDb(dataDir)
-    expect(db.prepare('SELECT state, refund_reason, refund_content FROM orders WHERE id = ?').get(paid)).toEqual({
+    expect(await t.db.get('SELECT state, refund_reason, refund_content FROM orders WHERE id = ?', [paid])).toEqual({
       state: -1,
       refund_reason: '其他',
       refund_content: '不想要了\n谢谢',
     })
-    db.close()
   })
 })

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import type { AppOptions } from '../src/app.js'
 import { UPLOADS_BUSY, UPLOADS_BY_USER } from '../src/http/limits.js'
 import { runCommand } from '../src/operator/commands.js'
+import { folderStore } from '../src/services/pictureStore.js'
 import { detectPicture, MAX_PICTURE_BYTES } from '../src/services/uploads.js'
 import { call, get, login, makeApp, post, tempDir, upload } from './helpers.js'
 
@@ -182,7 +183,7 @@ describe('removing pictures nothing refers to', () => {
     await avatar(first)
     await avatar(second)
     const sweep = () =>
-      runCommand({ repos: t.app.ctx.repos, now: t.clock.now, readText: () => '', uploadsDir: t.dir, uploadGraceMs: 24 * HOUR }, ['uploads', 'sweep'])
+      runCommand({ repos: t.app.ctx.repos, now: t.clock.now, readText: () => '', pictures: folderStore(t.dir), uploadGraceMs: 24 * HOUR }, ['uploads', 'sweep'])
     const exists = (url: string) => existsSync(join(t.dataDir, url))
     return { ...t, first, second, unused, sweep, exists }
   }
@@ -190,13 +191,13 @@ describe('removing pictures nothing refers to', () => {
   it('removes, once the grace period is over, the replaced avatar and the picture never used, and keeps the avatar', async () => {
     const t = await threeUploads()
     t.clock.advance(24 * HOUR - 1)
-    expect(t.sweep()).toEqual({ code: 0, output: '没有上传超过 24 小时且无人使用的图片' })
+    expect(await t.sweep()).toEqual({ code: 0, output: '没有上传超过 24 小时且无人使用的图片' })
     expect([t.first, t.second, t.unused].map(t.exists)).toEqual([true, true, true])
     t.clock.advance(1)
-    expect(t.sweep()).toEqual({ code: 0, output: '已删除 2 张上传超过 24 小时且无人使用的图片' })
+    expect(await t.sweep()).toEqual({ code: 0, output: '已删除 2 张上传超过 24 小时且无人使用的图片' })
     expect([t.first, t.second, t.unused].map(t.exists)).toEqual([false, true, false])
     expect((await get(t.app, '/' + t.second)).http).toBe(200)
-    expect(t.sweep().output).toBe('没有上传超过 24 小时且无人使用的图片')
+    expect((await t.sweep()).output).toBe('没有上传超过 24 小时且无人使用的图片')
   })
 
   it('leaves the pictures it did not take as uploads alone: demo pictures and verification codes', async () => {
@@ -209,7 +210,8 @@ describe('removing pictures nothing refers to', () => {
     const before = readdirSync(join(dataDir, 'uploads', 'product')).sort()
     expect(before.some((f) => f.startsWith('yz_'))).toBe(true)
     t.clock.advance(400 * 24 * HOUR)
-    runCommand({ repos: t.app.ctx.repos, now: t.clock.now, readText: () => '', uploadsDir: join(dataDir, 'uploads', 'product'), uploadGraceMs: HOUR }, ['uploads', 'sweep'])
+    const pictures = folderStore(join(dataDir, 'uploads', 'product'))
+    await runCommand({ repos: t.app.ctx.repos, now: t.clock.now, readText: () => '', pictures, uploadGraceMs: HOUR }, ['uploads', 'sweep'])
     expect(readdirSync(join(dataDir, 'uploads', 'product')).sort()).toEqual(before)
   })
 

@@ -1,20 +1,42 @@
-import { type Db, inTransaction } from './connection.js'
-import { addressesRepo } from './repos/addresses.js'
-import { authRepo } from './repos/auth.js'
-import { contentRepo } from './repos/content.js'
-import { couponsRepo } from './repos/coupons.js'
-import { favoritesRepo } from './repos/favorites.js'
-import { goodsRepo } from './repos/goods.js'
-import { homeRepo } from './repos/home.js'
-import { limitsRepo } from './repos/limits.js'
-import { ordersRepo } from './repos/orders.js'
-import { shopsRepo } from './repos/shops.js'
-import { systemRepo } from './repos/system.js'
-import { uploadsRepo } from './repos/uploads.js'
-import { usersRepo } from './repos/users.js'
+import type { Db } from './driver/index.js'
+import { addressesRepo, type AddressesRepo } from './repos/addresses.js'
+import { authRepo, type AuthRepo } from './repos/auth.js'
+import { contentRepo, type ContentRepo } from './repos/content.js'
+import { couponsRepo, type CouponsRepo } from './repos/coupons.js'
+import { favoritesRepo, type FavoritesRepo } from './repos/favorites.js'
+import { goodsRepo, type GoodsRepo } from './repos/goods.js'
+import { homeRepo, type HomeRepo } from './repos/home.js'
+import { limitsRepo, type LimitsRepo } from './repos/limits.js'
+import { ordersRepo, type OrdersRepo } from './repos/orders.js'
+import { shopsRepo, type ShopsRepo } from './repos/shops.js'
+import { systemRepo, type SystemRepo } from './repos/system.js'
+import { uploadsRepo, type UploadsRepo } from './repos/uploads.js'
+import { usersRepo, type UsersRepo } from './repos/users.js'
 
-/** Every query the services may run, prepared once per database. */
-export function createRepositories(db: Db) {
+/** Every query the services may run, on one handle: the database, or one transaction's. */
+export interface Repositories {
+  users: UsersRepo
+  auth: AuthRepo
+  addresses: AddressesRepo
+  system: SystemRepo
+  content: ContentRepo
+  home: HomeRepo
+  shops: ShopsRepo
+  favorites: FavoritesRepo
+  goods: GoodsRepo
+  coupons: CouponsRepo
+  orders: OrdersRepo
+  limits: LimitsRepo
+  uploads: UploadsRepo
+  /**
+   * One transaction around fn, which works through the repositories it is handed (never these):
+   * nothing of it stays when fn throws. On PostgreSQL fn may run again after a lost race, so it
+   * does nothing but SQL.
+   */
+  transaction<T>(fn: (tx: Repositories) => Promise<T>): Promise<T>
+}
+
+export function createRepositories(db: Db): Repositories {
   return {
     users: usersRepo(db),
     auth: authRepo(db),
@@ -29,10 +51,8 @@ export function createRepositories(db: Db) {
     orders: ordersRepo(db),
     limits: limitsRepo(db),
     uploads: uploadsRepo(db),
-    /** One write transaction around fn; nothing of it stays when fn throws. */
-    transaction: <T>(fn: () => T): T => inTransaction(db, fn),
+    transaction: (fn) => db.transaction((tx) => fn(createRepositories(tx))),
   }
 }
-export type Repositories = ReturnType<typeof createRepositories>
 
-export type { Db } from './connection.js'
+export type { Db } from './driver/index.js'

@@ -1,39 +1,11 @@
-import type { Db } from './connection.js'
-import { inTransaction } from './connection.js'
 import { migrations as allMigrations, type Migration } from './migrations/index.js'
 import { schemaSqlForPostgres } from './driver/dialect.js'
 import { syncIdentities } from './driver/schema.js'
-import type { Db as AsyncDb } from './driver/types.js'
+import type { Db } from './driver/types.js'
 
 export interface MigrationResult {
   from: number
   to: number
-}
-
-/** Brings the schema up to the latest step; each step and its version row commit together. */
-export function migrate(db: Db, now: () => number, migrations: readonly Migration[] = allMigrations): MigrationResult {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_version (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at INTEGER NOT NULL
-  )`)
-  const versionOf = db.prepare('SELECT MAX(version) AS v FROM schema_version')
-  const currentVersion = (): number => (versionOf.get() as { v: number | null }).v ?? 0
-  const from = currentVersion()
-  const latest = migrations.reduce((max, m) => Math.max(max, m.version), 0)
-  if (from > latest) {
-    throw new Error(`数据库版本 ${from} 比本程序支持的版本 ${latest} 新，请升级服务端程序`)
-  }
-  const record = db.prepare('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)')
-  for (const step of [...migrations].sort((a, b) => a.version - b.version)) {
-    inTransaction(db, () => {
-      // Read again under the write lock: another process on the same file may have just applied it.
-      if (currentVersion() >= step.version) return
-      db.exec(step.sql)
-      record.run(step.version, step.name, now())
-    })
-  }
-  return { from, to: currentVersion() }
 }
 
 // Held by the migrating transaction on PostgreSQL, so that processes starting together take turns.
@@ -45,16 +17,16 @@ const SCHEMA_VERSION_TABLE = `CREATE TABLE IF NOT EXISTS schema_version (
   applied_at INTEGER NOT NULL
 )`
 
-const stepSql = (db: AsyncDb, sql: string, pgSql?: string): string =>
+const stepSql = (db: Db, sql: string, pgSql?: string): string =>
   db.dialect === 'pg' ? (pgSql ?? schemaSqlForPostgres(sql)) : sql
 
-async function takeTurn(tx: AsyncDb): Promise<void> {
+async function takeTurn(tx: Db): Promise<void> {
   if (tx.dialect === 'pg') await tx.get('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK])
 }
 
-/** The same steps as migrate, on either engine through the database seam. */
+/** Brings the schema up to the latest step; each step and its version row commit together. */
 export async function migrateDb(
-  db: AsyncDb,
+  db: Db,
   now: () => number,
   migrations: readonly Migration[] = allMigrations,
 ): Promise<MigrationResult> {
@@ -62,7 +34,7 @@ export async function migrateDb(
     await takeTurn(tx)
     await tx.exec(stepSql(tx, SCHEMA_VERSION_TABLE))
   })
-  const currentVersion = async (on: AsyncDb): Promise<number> =>
+  const currentVersion = async (on: Db): Promise<number> =>
     (await on.get<{ v: number | null }>('SELECT MAX(version) AS v FROM schema_version'))?.v ?? 0
   const from = await currentVersion(db)
   const latest = migrations.reduce((max, m) => Math.max(max, m.version), 0)

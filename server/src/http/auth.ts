@@ -37,7 +37,7 @@ export function registerAuth(app: FastifyInstance): void {
     if (!login) return
     // What a logged-in user is answered is theirs alone: no cache may keep it.
     reply.header('cache-control', 'no-store')
-    const user = userForToken(app.ctx, tokenOf(request))
+    const user = await userForToken(app.ctx, tokenOf(request))
     if (!user && login === 'required') return reply.code(401).send(envelope(401, LOGIN_REQUIRED))
     request.user = user
   })

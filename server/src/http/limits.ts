@@ -25,16 +25,11 @@ type Done = (err: Error | null, result?: { current: number; ttl: number }) => vo
 
 /** The plugin's counters, kept in the database so that every server process shares them. */
 function databaseStore(ctx: AppContext) {
-  const answer = (done: Done, count: () => LimitHit) => {
-    let result: { current: number; ttl: number }
-    try {
-      const hit = count()
-      result = { current: hit.hits, ttl: Math.max(0, hit.windowEnds - ctx.now()) }
-    } catch (err) {
-      done(err as Error)
-      return
-    }
-    done(null, result)
+  const answer = (done: Done, count: () => Promise<LimitHit>) => {
+    count().then(
+      (hit) => done(null, { current: hit.hits, ttl: Math.max(0, hit.windowEnds - ctx.now()) }),
+      (err: unknown) => done(err as Error),
+    )
   }
   return class DatabaseStore implements FastifyRateLimitStore {
     incr(key: string, done: Done, timeWindow: number): void {

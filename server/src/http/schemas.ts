@@ -2,7 +2,8 @@
 // Bodies list what the server reads and ignore the rest: the client sends its whole order record.
 // Where a service has its own message for a field, the schema names it as `refusal`, so a value
 // the schema refuses reads as the service would have put it.
-import { BAD_DELIVERY, BAD_LINES, BAD_NUM, COUPON_UNUSABLE, UNKNOWN_ORDER, WRONG_AMOUNT } from '../services/orders.js'
+import { BAD_DELIVERY, BAD_LINES, BAD_NUM, COUPON_UNUSABLE, WRONG_AMOUNT } from '../services/orderInput.js'
+import { UNKNOWN_ORDER } from '../services/orderLife.js'
 import { BAD_PAYMENT_TYPE } from '../services/payments.js'
 
 /** The schema keyword that names the refusal of the value under it. */

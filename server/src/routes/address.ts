@@ -6,7 +6,7 @@ import { listAddresses, setDefaultAddress } from '../services/addresses.js'
 
 export async function addressRoutes(app: FastifyInstance): Promise<void> {
   app.get('/address/get_all_address', { config: { login: 'required' } }, async (request) =>
-    ok(listAddresses(app.ctx, userOf(request).id)),
+    ok(await listAddresses(app.ctx, userOf(request).id)),
   )
 
   // The id comes in the query string; the client sends no body.
@@ -17,7 +17,7 @@ export async function addressRoutes(app: FastifyInstance): Promise<void> {
       schema: { querystring: idQuery('id') },
     },
     async (request) => {
-      setDefaultAddress(app.ctx, userOf(request).id, request.query.id)
+      await setDefaultAddress(app.ctx, userOf(request).id, request.query.id)
       return ok(null, '设置成功')
     },
   )

@@ -16,7 +16,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         body: { type: 'object', properties: { token: { type: 'string', maxLength: 512 } } },
       },
     },
-    async (request) => ({ ...ok(null), isValid: userForToken(app.ctx, request.body.token) !== null }),
+    async (request) => ({ ...ok(null), isValid: (await userForToken(app.ctx, request.body.token)) !== null }),
   )
 
   app.post<{ Body: { mobile: string } }>(
@@ -55,7 +55,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { mobile, code, invite_code } = request.body
-      const result = loginWithCode(app.ctx, { mobile, code, inviteCode: invite_code })
+      const result = await loginWithCode(app.ctx, { mobile, code, inviteCode: invite_code })
       request.log.info({ userId: result.userId, created: result.created }, 'login')
       return { status: 200, data: null, msg: result.token }
     },
@@ -64,7 +64,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   // Revokes the token the request carries. It never fails: whatever the token, the shopper is
   // logged out afterwards.
   app.post('/auth/logout', async (request) => {
-    logout(app.ctx, tokenOf(request))
+    await logout(app.ctx, tokenOf(request))
     return ok(null, '已退出登录')
   })
 }

@@ -11,6 +11,6 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
       .header('x-content-type-options', 'nosniff')
       // Opened directly in a browser, the text still runs nothing.
       .header('content-security-policy', "default-src 'none'; img-src 'self' https: data:; style-src 'unsafe-inline'; sandbox")
-      .send(documentHtml(app.ctx, request.query.type)),
+      .send(await documentHtml(app.ctx, request.query.type)),
   )
 }

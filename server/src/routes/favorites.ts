@@ -26,7 +26,7 @@ export async function favoriteRoutes(app: FastifyInstance): Promise<void> {
   const auth = { config: { login: 'required' } } as const
 
   app.post<{ Body: ById }>('/favorite/get_one_fav', { ...auth, schema: { body: byId } }, async (request) =>
-    ok(isFavorite(app.ctx, userOf(request).id, request.body.type, request.body.id)),
+    ok(await isFavorite(app.ctx, userOf(request).id, request.body.type, request.body.id)),
   )
 
   // The pages send the target as `fav_id` (and a `price`, which the server does not take).
@@ -41,17 +41,17 @@ export async function favoriteRoutes(app: FastifyInstance): Promise<void> {
       const target = favId ?? id
       if (target === undefined) throw new Refusal('参数错误：fav_id')
       // Status 400: nothing was added; the pages read the message and take the favourite away.
-      if (!addFavorite(app.ctx, userOf(request).id, type, target)) return envelope(400, ALREADY_FAVORITE)
+      if (!(await addFavorite(app.ctx, userOf(request).id, type, target))) return envelope(400, ALREADY_FAVORITE)
       return ok(null, '收藏成功')
     },
   )
 
   app.put<{ Body: ById }>('/favorite/del_fav', { ...auth, schema: { body: byId } }, async (request) => {
-    removeFavorite(app.ctx, userOf(request).id, request.body.type, request.body.id)
+    await removeFavorite(app.ctx, userOf(request).id, request.body.type, request.body.id)
     return ok(null, '取消成功')
   })
 
   app.get('/favorite/get_all_fav', auth, async (request) =>
-    ok(allFavorites(app.ctx, userOf(request).id, requestOrigin(request))),
+    ok(await allFavorites(app.ctx, userOf(request).id, requestOrigin(request))),
   )
 }

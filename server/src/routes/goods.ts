@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { okJson } from '../http/envelope.js'
 import { idQuery } from '../http/schemas.js'
 import { goodsDetailJson } from '../services/goods.js'
 import { requestOrigin } from '../services/publicUrl.js'
@@ -9,8 +10,8 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: { querystring: idQuery('id') },
     },
-    // The envelope comes as ready JSON text from the detail cache.
+    // The record comes as ready JSON text from the detail cache.
     async (request, reply) =>
-      reply.type('application/json; charset=utf-8').send(goodsDetailJson(app.ctx, request.query.id, requestOrigin(request))),
+      reply.type('application/json; charset=utf-8').send(okJson(await goodsDetailJson(app.ctx, request.query.id, requestOrigin(request)))),
   )
 }

@@ -18,15 +18,15 @@ const recentQuery = {
 } as const
 
 export async function homeRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/index/user/get_all_category', { schema: { response: answerOf(categoriesSchema) } }, async () => ok(homeCategories(app.ctx)))
-  app.get('/index/user/get_all_notice_effective', { schema: { response: answerOf(noticesSchema) } }, async () => ok(noticesInForce(app.ctx)))
-  app.get('/index/user/get_all_city', { schema: { response: answerOf(citiesSchema) } }, async () => ok(openCities(app.ctx)))
+  app.get('/index/user/get_all_category', { schema: { response: answerOf(categoriesSchema) } }, async () => ok(await homeCategories(app.ctx)))
+  app.get('/index/user/get_all_notice_effective', { schema: { response: answerOf(noticesSchema) } }, async () => ok(await noticesInForce(app.ctx)))
+  app.get('/index/user/get_all_city', { schema: { response: answerOf(citiesSchema) } }, async () => ok(await openCities(app.ctx)))
   app.get('/banner/banner_all_item', { schema: { response: answerOf(bannersSchema) } }, async (request) =>
-    ok(bannerList(app.ctx, requestOrigin(request))),
+    ok(await bannerList(app.ctx, requestOrigin(request))),
   )
 
   // Answers shops or goods by its type: two record shapes, so it has no response schema.
   app.get<{ Querystring: RecentQuery }>('/product/get_recent', { schema: { querystring: recentQuery } }, async (request) =>
-    ok(recentList(app.ctx, request.query, requestOrigin(request))),
+    ok(await recentList(app.ctx, request.query, requestOrigin(request))),
   )
 }

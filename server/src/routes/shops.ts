@@ -6,18 +6,18 @@ import { storeGroups, storeInfo, storeMenu } from '../services/shops.js'
 
 export async function shopRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { id: number } }>('/shops/store', { schema: { querystring: idQuery('id'), response: answerOf(shopSchema) } }, async (request) =>
-    ok(storeInfo(app.ctx, request.query.id, requestOrigin(request))),
+    ok(await storeInfo(app.ctx, request.query.id, requestOrigin(request))),
   )
 
   app.get<{ Querystring: { shop_id: number } }>(
     '/shops/store/all_group',
     { schema: { querystring: idQuery('shop_id') } },
-    async (request) => ok(storeGroups(app.ctx, request.query.shop_id)),
+    async (request) => ok(await storeGroups(app.ctx, request.query.shop_id)),
   )
 
   app.get<{ Querystring: { shop_id: number } }>(
     '/shops/store/all_pro_new',
     { schema: { querystring: idQuery('shop_id'), response: answerOf(menuSchema) } },
-    async (request) => ok(storeMenu(app.ctx, request.query.shop_id, requestOrigin(request))),
+    async (request) => ok(await storeMenu(app.ctx, request.query.shop_id, requestOrigin(request))),
   )
 }

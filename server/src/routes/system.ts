@@ -3,7 +3,7 @@ import { ok } from '../http/envelope.js'
 import { checkUpdate, systemConfig } from '../services/system.js'
 
 export async function systemRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/index/user/sys_config', async () => ok(systemConfig(app.ctx)))
+  app.get('/index/user/sys_config', async () => ok(await systemConfig(app.ctx)))
 
   app.get<{ Querystring: { appid: string; version: number; name: string } }>(
     '/up_version',
@@ -20,6 +20,6 @@ export async function systemRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (request) => ok(checkUpdate(app.ctx, request.query)),
+    async (request) => ok(await checkUpdate(app.ctx, request.query)),
   )
 }

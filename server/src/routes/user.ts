@@ -15,7 +15,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       schema: { body: { type: 'object', properties: { user_pic: { type: 'string' } } } },
     },
     async (request) => {
-      changeAvatar(app.ctx, userOf(request).id, request.body.user_pic ?? '')
+      await changeAvatar(app.ctx, userOf(request).id, request.body.user_pic ?? '')
       return ok(null, '修改成功')
     },
   )
@@ -27,11 +27,11 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       schema: { body: { type: 'object', properties: { newusername: { type: 'string' } } } },
     },
     async (request) => {
-      changeNickname(app.ctx, userOf(request).id, request.body.newusername ?? '')
+      await changeNickname(app.ctx, userOf(request).id, request.body.newusername ?? '')
       return ok(null, '修改成功')
     },
   )
 
   // Read before logging in, so it needs no login.
-  app.get('/index/user/get_user_preliminar', async () => ok(userPreliminary(app.ctx)))
+  app.get('/index/user/get_user_preliminar', async () => ok(await userPreliminary(app.ctx)))
 }

@@ -1,7 +1,8 @@
-import { copyFileSync, existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Canvas, capsule, circle, ellipse, hsl, polygon, type Rgb, ring, roundRect, WHITE } from './canvas.js'
+import type { PictureStore } from '../services/pictureStore.js'
 
 // The seed's pictures: simple shapes on gradients, a distinct colour per shop and goods.
 // Drawn from a recipe, so a missing file can be drawn again at any start. Pictures with words
@@ -219,24 +220,21 @@ export function drawPicture(recipe: Exclude<Recipe, { kind: 'asset' }>): Canvas 
 
 export const SEED_ASSETS_DIR = fileURLToPath(new URL('../../assets/seed/', import.meta.url))
 
-/** Writes every picture of the list that is not on disk yet; answers how many were written. */
-export function ensurePictures(dir: string, pictures: readonly PictureSpec[], assetsDir = SEED_ASSETS_DIR): number {
-  mkdirSync(dir, { recursive: true })
+/** Writes every picture of the list that the store does not hold yet; answers how many were written. */
+export async function ensurePictures(store: PictureStore, pictures: readonly PictureSpec[], assetsDir = SEED_ASSETS_DIR): Promise<number> {
   let written = 0
   for (const p of pictures) {
-    const target = join(dir, p.file)
-    if (existsSync(target)) continue
-    // Write beside and rename, so a reader never sees half a file.
-    const tmp = `${target}.${process.pid}.tmp`
+    if (await store.has(p.file)) continue
+    let bytes: Buffer
     if (p.recipe.kind === 'asset') {
       const source = join(assetsDir, p.file)
       // A seed that names a picture nobody rendered is a fault of the build, not something to paper over.
       if (!existsSync(source)) throw new Error(`演示图片缺失：${source}（node server/scripts/draw-seed-art.mjs 可重新生成）`)
-      copyFileSync(source, tmp)
+      bytes = readFileSync(source)
     } else {
-      writeFileSync(tmp, drawPicture(p.recipe).toPng())
+      bytes = drawPicture(p.recipe).toPng()
     }
-    renameSync(tmp, target)
+    await store.put(p.file, bytes)
     written++
   }
   return written

@@ -20,16 +20,18 @@ export function addressRecord(a: AddressRow) {
 }
 
 /** The user's addresses, the default first. */
-export function listAddresses(ctx: AppContext, userId: number) {
-  return ctx.repos.addresses.listByUser(userId).map(addressRecord)
+export async function listAddresses(ctx: AppContext, userId: number) {
+  return (await ctx.repos.addresses.listByUser(userId)).map(addressRecord)
 }
 
-export function setDefaultAddress(ctx: AppContext, userId: number, addressId: number): void {
-  const { repos } = ctx
-  repos.transaction(() => {
+export function setDefaultAddress(ctx: AppContext, userId: number, addressId: number): Promise<void> {
+  return ctx.repos.transaction(async ({ users, addresses }) => {
+    // The user's addresses take turns: two changes at once would each clear the old default
+    // and set their own, and the second would break the one-default rule.
+    await users.lock(userId)
     // Ownership is part of the lookup: another user's id reads as unknown.
-    if (!repos.addresses.byIdForUser(addressId, userId)) throw new Refusal('地址不存在')
-    repos.addresses.clearDefault(userId)
-    repos.addresses.setDefault(addressId, userId)
+    if (!(await addresses.byIdForUser(addressId, userId))) throw new Refusal('地址不存在')
+    await addresses.clearDefault(userId)
+    await addresses.setDefault(addressId, userId)
   })
 }

@@ -1,7 +1,7 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { linkSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { AppContext } from '../context.js'
+import { inTransaction, type AppContext } from '../context.js'
 import type { UserRow } from '../db/repos/users.js'
 import { Refusal } from './errors.js'
 
@@ -97,23 +97,24 @@ export function randomReferralCode(): string {
 export async function sendLoginCode(ctx: AppContext, rawMobile: string): Promise<void> {
   const mobile = rawMobile.trim()
   if (!isMainlandMobile(mobile)) throw new Refusal('请输入正确的手机号')
-  const { repos } = ctx
   const now = ctx.now()
   const code = String(randomInt(1_000_000)).padStart(6, '0')
   const salt = randomBytes(16).toString('hex')
-  const id = repos.transaction(() => {
-    const last = repos.auth.latestCode(mobile)
+  const id = await ctx.repos.transaction(async ({ auth }) => {
+    // Requests for one number, in any process, take turns: the checks below see every code before.
+    await auth.lockMobile(mobile)
+    const last = await auth.latestCode(mobile)
     if (last && now - last.created_at < RESEND_INTERVAL_MS) throw new Refusal('验证码已发送，请稍后再试')
-    if (repos.auth.countCodesSince(mobile, now - DAY_MS) >= DAILY_CODE_LIMIT) {
+    if ((await auth.countCodesSince(mobile, now - DAY_MS)) >= DAILY_CODE_LIMIT) {
       throw new Refusal('今日获取验证码次数已达上限，请明天再试')
     }
-    return repos.auth.insertCode(mobile, salt, hashCode(ctx.codeSecret, salt, mobile, code), now, now + CODE_TTL_MS)
+    return auth.insertCode(mobile, salt, hashCode(ctx.codeSecret, salt, mobile, code), now, now + CODE_TTL_MS)
   })
   try {
     await ctx.sms.send(mobile, code)
   } catch (err) {
     // A code that never arrived must not block the next request for a minute.
-    repos.auth.deleteCode(id)
+    await ctx.repos.auth.deleteCode(id)
     throw new Refusal('验证码发送失败，请稍后再试', { cause: err })
   }
 }
@@ -127,58 +128,65 @@ export interface LoginResult {
 type Outcome = { ok: true; result: LoginResult } | { ok: false; msg: string }
 
 /** Checks the latest code of the number and logs the user in, creating the account on first login. */
-export function loginWithCode(ctx: AppContext, input: { mobile: string; code: string; inviteCode?: string | null }): LoginResult {
+export async function loginWithCode(
+  ctx: AppContext,
+  input: { mobile: string; code: string; inviteCode?: string | null },
+): Promise<LoginResult> {
   const mobile = input.mobile.trim()
   if (!isMainlandMobile(mobile)) throw new Refusal('请输入正确的手机号')
   const code = input.code.trim()
-  const { repos } = ctx
   const now = ctx.now()
   // Refusals are returned, not thrown, so that a counted wrong try is committed.
-  const outcome = repos.transaction((): Outcome => {
-    const row = repos.auth.latestCode(mobile)
+  const outcome = await inTransaction(ctx, async (tx): Promise<Outcome> => {
+    const { repos } = tx
+    await repos.auth.lockMobile(mobile)
+    const row = await repos.auth.latestCode(mobile)
     if (!row) return { ok: false, msg: '请先获取验证码' }
     if (row.used_at !== null) return { ok: false, msg: '验证码已失效，请重新获取' }
     if (row.attempts >= MAX_WRONG_TRIES) return { ok: false, msg: '验证码错误次数过多，请重新获取' }
     if (now >= row.expires_at) return { ok: false, msg: '验证码已过期，请重新获取' }
     if (!sameHash(hashCode(ctx.codeSecret, row.salt, mobile, code), row.code_hash)) {
-      repos.auth.addAttempt(row.id, MAX_WRONG_TRIES)
+      await repos.auth.addAttempt(row.id, MAX_WRONG_TRIES)
       return { ok: false, msg: '验证码错误' }
     }
-    let user = repos.users.byMobile(mobile)
+    let user = await repos.users.byMobile(mobile)
     if (user && user.status !== 1) return { ok: false, msg: '该账号已停用，请联系客服' }
-    if (!repos.auth.consumeCode(row.id, now)) return { ok: false, msg: '验证码已失效，请重新获取' }
+    if (!(await repos.auth.consumeCode(row.id, now))) return { ok: false, msg: '验证码已失效，请重新获取' }
     let created = false
     if (!user) {
-      const userId = createUser(ctx, mobile, input.inviteCode ?? '', now)
-      user = repos.users.byId(userId)!
+      const userId = await createUser(tx, mobile, input.inviteCode ?? '', now)
+      user = (await repos.users.byId(userId))!
       created = true
     }
     const token = randomBytes(32).toString('hex')
-    repos.auth.insertToken(user.id, sha256(token), now, now + TOKEN_TTL_MS)
+    await repos.auth.insertToken(user.id, sha256(token), now, now + TOKEN_TTL_MS)
     return { ok: true, result: { token, userId: user.id, created } }
   })
   if (!outcome.ok) throw new Refusal(outcome.msg)
   return outcome.result
 }
 
-/** Runs inside the login transaction, which holds the write lock, so the free-code check cannot race. */
-function createUser(ctx: AppContext, mobile: string, rawInvite: string, now: number): number {
+/**
+ * Runs inside the login transaction. Two processes may draw one free referral code at the same
+ * moment; the UNIQUE rule then refuses the second, whose login fails and may be tried again.
+ */
+async function createUser(ctx: AppContext, mobile: string, rawInvite: string, now: number): Promise<number> {
   const { users } = ctx.repos
   const invite = rawInvite.trim().toUpperCase()
   // An unknown code is ignored: a mistyped link must not keep anyone from signing up.
-  const pid = invite ? (users.idBySfm(invite) ?? null) : null
+  const pid = invite ? ((await users.idBySfm(invite)) ?? null) : null
   for (let attempt = 0; attempt < 20; attempt++) {
     const sfm = ctx.makeReferralCode()
-    if (users.idBySfm(sfm) !== undefined) continue
+    if ((await users.idBySfm(sfm)) !== undefined) continue
     return users.insert({ mobile, nickname: `用户${mobile.slice(-4)}`, sfm, pid, createdAt: now })
   }
   throw new Error('could not find a free referral code')
 }
 
 /** The user behind a token, when the token is known, unexpired, not revoked and the account active. */
-export function userForToken(ctx: AppContext, token: unknown): UserRow | null {
+export async function userForToken(ctx: AppContext, token: unknown): Promise<UserRow | null> {
   if (typeof token !== 'string' || !TOKEN.test(token)) return null
-  const session = ctx.repos.auth.session(sha256(token))
+  const session = await ctx.repos.auth.session(sha256(token))
   if (!session) return null
   if (session.revoked_at !== null || session.expires_at <= ctx.now()) return null
   if (session.user.status !== 1) return null
@@ -186,7 +194,7 @@ export function userForToken(ctx: AppContext, token: unknown): UserRow | null {
 }
 
 /** Ends the session of the token, when it is one; a logout of an unknown or ended token changes nothing. */
-export function logout(ctx: AppContext, token: unknown): void {
+export async function logout(ctx: AppContext, token: unknown): Promise<void> {
   if (typeof token !== 'string' || !TOKEN.test(token)) return
-  ctx.repos.auth.revokeToken(sha256(token), ctx.now())
+  await ctx.repos.auth.revokeToken(sha256(token), ctx.now())
 }

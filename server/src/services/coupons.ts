@@ -36,7 +36,7 @@ function offerRecord(o: OfferRow, shopName: string, now: number) {
 }
 
 /** A held coupon (`DeductionCoupon`); a usable one past its end reads as expired. */
-export function heldRecord(c: HeldCouponRow, now: number) {
+export function heldRecord(c: Omit<HeldCouponRow, 'user_id'>, now: number) {
   return {
     id: c.id,
     coupon_id: c.coupon_id ?? 0,
@@ -51,24 +51,25 @@ export function heldRecord(c: HeldCouponRow, now: number) {
   }
 }
 
-export function shopOffers(ctx: AppContext, shopId: number) {
-  const shop = ctx.repos.shops.byId(shopId)
+export async function shopOffers(ctx: AppContext, shopId: number) {
+  const shop = await ctx.repos.shops.byId(shopId)
   if (!shop) throw new Refusal(UNKNOWN_SHOP)
   const now = ctx.now()
-  return ctx.repos.coupons.shopOffers(shopId, now).map((o) => offerRecord(o, shop.name, now))
+  return (await ctx.repos.coupons.shopOffers(shopId, now)).map((o) => offerRecord(o, shop.name, now))
 }
 
 /** Claims one coupon of an offer; the checks and both writes are one transaction. */
-export function claimOffer(ctx: AppContext, user: UserRow, offerId: number): number {
-  const { coupons } = ctx.repos
-  return ctx.repos.transaction(() => {
+export function claimOffer(ctx: AppContext, user: UserRow, offerId: number): Promise<number> {
+  return ctx.repos.transaction(async ({ coupons }) => {
     const now = ctx.now()
-    const o = coupons.offer(offerId)
+    // Claims of one offer take turns, in every process: a shopper's second claim then sees the first.
+    await coupons.lockOffer(offerId)
+    const o = await coupons.offer(offerId)
     if (!o) throw new Refusal(UNKNOWN_OFFER)
     if (now < o.starts_at) throw new Refusal(OFFER_NOT_STARTED)
     if (now >= o.ends_at) throw new Refusal(OFFER_ENDED)
-    if (coupons.heldFromOffer(user.id, o.id) >= 1) throw new Refusal(ALREADY_CLAIMED)
-    if (!coupons.takeOne(o.id)) throw new Refusal(OFFER_EMPTY)
+    if ((await coupons.heldFromOffer(user.id, o.id)) >= 1) throw new Refusal(ALREADY_CLAIMED)
+    if (!(await coupons.takeOne(o.id))) throw new Refusal(OFFER_EMPTY)
     return coupons.insertHeld({
       userId: user.id,
       couponId: o.id,
@@ -83,18 +84,18 @@ export function claimOffer(ctx: AppContext, user: UserRow, offerId: number): num
   })
 }
 
-export function usableCoupons(ctx: AppContext, user: UserRow) {
+export async function usableCoupons(ctx: AppContext, user: UserRow) {
   const now = ctx.now()
-  return ctx.repos.coupons.usable(user.id, now).map((c) => heldRecord(c, now))
+  return (await ctx.repos.coupons.usable(user.id, now)).map((c) => heldRecord(c, now))
 }
 
 /** The shop's coupon terms: its commission in percent, and the shopper's general coupons. */
-export function shopTerms(ctx: AppContext, shopId: number, user: UserRow | null) {
-  const shop = ctx.repos.shops.byId(shopId)
+export async function shopTerms(ctx: AppContext, shopId: number, user: UserRow | null) {
+  const shop = await ctx.repos.shops.byId(shopId)
   if (!shop) throw new Refusal(UNKNOWN_SHOP)
   return {
     shop_id: shop.id,
     chouyong: bpToPercent(shop.commission_bp),
-    ty_conpon_num: user ? ctx.repos.coupons.usableGeneralCount(user.id, ctx.now()) : 0,
+    ty_conpon_num: user ? await ctx.repos.coupons.usableGeneralCount(user.id, ctx.now()) : 0,
   }
 }

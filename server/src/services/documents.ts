@@ -5,14 +5,14 @@ export const MISSING_DOCUMENT = '<p>文档不存在</p>'
 export const MAX_DOCUMENT_BYTES = 512 * 1024
 
 /** The document of a type as HTML; an unknown or malformed type gets the short notice. */
-export function documentHtml(ctx: AppContext, rawType: unknown): string {
+export async function documentHtml(ctx: AppContext, rawType: unknown): Promise<string> {
   const type = typeof rawType === 'string' && /^\d{1,9}$/.test(rawType.trim()) ? Number(rawType.trim()) : NaN
-  const doc = Number.isSafeInteger(type) ? ctx.repos.content.document(type) : undefined
+  const doc = Number.isSafeInteger(type) ? await ctx.repos.content.document(type) : undefined
   return doc ? doc.html : MISSING_DOCUMENT
 }
 
-export function userPreliminary(ctx: AppContext) {
-  return { title: USER_NOTES_TITLE, message: ctx.repos.content.userNotes() }
+export async function userPreliminary(ctx: AppContext) {
+  return { title: USER_NOTES_TITLE, message: await ctx.repos.content.userNotes() }
 }
 
 // What a document may hold: headings, paragraphs, lists, emphasis, simple tables and links.

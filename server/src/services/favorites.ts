@@ -9,7 +9,7 @@ export const ALREADY_FAVORITE = '已收藏过了'
 export const NOT_FAVORITE = '尚未收藏'
 export const UNKNOWN_GOODS = '商品不存在'
 
-export function isFavorite(ctx: AppContext, userId: number, type: FavoriteType, id: number): boolean {
+export function isFavorite(ctx: AppContext, userId: number, type: FavoriteType, id: number): Promise<boolean> {
   return ctx.repos.favorites.has(userId, type, id)
 }
 
@@ -18,30 +18,30 @@ export function isFavorite(ctx: AppContext, userId: number, type: FavoriteType, 
  * server's price at this moment, not the one the client sends. Answers false when it was a
  * favourite already.
  */
-export function addFavorite(ctx: AppContext, userId: number, type: FavoriteType, id: number): boolean {
+export async function addFavorite(ctx: AppContext, userId: number, type: FavoriteType, id: number): Promise<boolean> {
   const { repos } = ctx
   let priceCents: number | null = null
   if (type === 'goods') {
-    const price = repos.shops.goodsOnSalePrice(id)
+    const price = await repos.shops.goodsOnSalePrice(id)
     if (price === undefined) throw new Refusal(UNKNOWN_GOODS)
     priceCents = price
-  } else if (!repos.shops.byId(id)) {
+  } else if (!(await repos.shops.byId(id))) {
     throw new Refusal(UNKNOWN_SHOP)
   }
   return repos.favorites.add(userId, type, id, priceCents, ctx.now())
 }
 
-export function removeFavorite(ctx: AppContext, userId: number, type: FavoriteType, id: number): void {
-  if (!ctx.repos.favorites.remove(userId, type, id)) throw new Refusal(NOT_FAVORITE)
+export async function removeFavorite(ctx: AppContext, userId: number, type: FavoriteType, id: number): Promise<void> {
+  if (!(await ctx.repos.favorites.remove(userId, type, id))) throw new Refusal(NOT_FAVORITE)
 }
 
 /**
  * The user's favourites, newest first. `goods` is left out when there are none, so the
  * favourites page shows its no-data block instead of an empty tab.
  */
-export function allFavorites(ctx: AppContext, userId: number, origin: string) {
+export async function allFavorites(ctx: AppContext, userId: number, origin: string) {
   const { favorites } = ctx.repos
-  const goods = favorites.goodsOf(userId).map((f) => ({
+  const goods = (await favorites.goodsOf(userId)).map((f) => ({
     fav_id: f.fav_id,
     shop_id: f.shop_id,
     img: pictureAt(origin, f.thumb_img),
@@ -49,6 +49,6 @@ export function allFavorites(ctx: AppContext, userId: number, origin: string) {
     price: centsToYuan(f.price_cents ?? f.goods_price_cents),
     product: { goods_id: f.fav_id, goods_name: f.goods_name, price: centsToYuan(f.goods_price_cents) },
   }))
-  const shop = favorites.shopsOf(userId).map((f) => ({ fav_id: f.fav_id, img: pictureAt(origin, f.logo), shop_name: f.shop_name }))
+  const shop = (await favorites.shopsOf(userId)).map((f) => ({ fav_id: f.fav_id, img: pictureAt(origin, f.logo), shop_name: f.shop_name }))
   return goods.length ? { goods, shop } : { shop }
 }

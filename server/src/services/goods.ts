@@ -11,8 +11,8 @@ export const UNKNOWN_GOODS = '商品不存在'
 export const discountRunning = (d: DiscountRow | undefined, now: number): d is DiscountRow =>
   d !== undefined && d.starts_at <= now && now < d.ends_at
 
-export function openGoods(ctx: AppContext, id: number): GoodsRow {
-  const goods = ctx.repos.goods.byId(id)
+export async function openGoods(ctx: AppContext, id: number): Promise<GoodsRow> {
+  const goods = await ctx.repos.goods.byId(id)
   if (!goods) throw new Refusal(UNKNOWN_GOODS)
   return goods
 }
@@ -51,20 +51,28 @@ function combination(k: GoodsSkuRow, n: number) {
  * `reduce_price` is set only while a limited-time discount runs; `discount` also shows one that
  * has yet to start, so the shop goods page can announce it.
  */
-export function goodsDetail(ctx: AppContext, id: number, origin: string, now = ctx.now()) {
-  const g = openGoods(ctx, id)
+async function detailAt(ctx: AppContext, id: number, origin: string, now: number) {
+  const g = await openGoods(ctx, id)
   const repo = ctx.repos.goods
+  const [images, values, skus, d, pt, tagIds] = await Promise.all([
+    repo.images(id),
+    repo.skuValues(id),
+    repo.skus(id),
+    repo.discount(id, now),
+    repo.groupBuy(id),
+    repo.tagIds(id),
+  ])
   const banners: string[] = []
   const details: string[] = []
-  for (const img of repo.images(id)) (img.kind === 'banner' ? banners : details).push(img.url)
+  for (const img of images) (img.kind === 'banner' ? banners : details).push(img.url)
   const thumb = pictureAt(origin, g.thumb_img || banners[0])
-  const dims = tree(repo.skuValues(id), origin)
-  const combos = dims.length ? repo.skus(id).map((k) => combination(k, dims.length)) : []
+  const dims = tree(values, origin)
+  const combos = dims.length ? skus.map((k) => combination(k, dims.length)) : []
   const stock = dims.length ? combos.reduce((s, c) => s + (c.stock_num as number), 0) : g.stock
-  const d = repo.discount(id, now)
-  const pt = repo.groupBuy(id)
   const market = g.market_price_cents
-  return {
+  // The record changes by itself when the discount on show starts or ends.
+  const changesAt = d ? (d.starts_at > now ? d.starts_at : d.ends_at) : Infinity
+  const record = {
     goods_id: g.id,
     id: g.id,
     shop_id: g.shop_id,
@@ -80,7 +88,7 @@ export function goodsDetail(ctx: AppContext, id: number, origin: string, now = c
     style: g.style,
     shipping_fee: centsToYuan(g.shipping_fee_cents),
     fx: g.fx,
-    tag_ids: repo.tagIds(id),
+    tag_ids: tagIds,
     ...(g.video_url ? { video: { url: pictureAt(origin, g.video_url) } } : {}),
     banner_imgs_url: banners,
     goods_imgs: {
@@ -111,49 +119,66 @@ export function goodsDetail(ctx: AppContext, id: number, origin: string, now = c
     delivery: { name: g.delivery_name },
     city: g.city ?? '',
   }
+  return { record, changesAt }
 }
 
 // The detail page is the busiest read, and its answer is the same for every shopper. The
-// answer's JSON text is kept per goods for a moment: long enough to spare the eight
-// queries and the serialising under load, short enough that a price or stock change made by
-// another process shows within that time (the order checks stock and price afresh anyway).
-// An entry never outlives the start or end of the goods' discount, which changes the record.
+// record's JSON text is kept per goods for a moment: long enough to spare the queries and the
+// serialising under load, short enough that a price or stock change made by another process
+// shows within that time (the order checks stock and price afresh anyway). An entry never
+// outlives the start or end of the goods' discount, which changes the record.
 export const DETAIL_CACHE_MS = 2000
 const MAX_ENTRIES = 5000
 
-interface Entry {
-  json: string
-  until: number
-}
+/** The goods-detail records of one process; the app builds one and keeps it on its context. */
+export class GoodsCache {
+  private readonly entries = new Map<string, { json: string; until: number }>()
+  // Reads under way, so that a burst of requests for one goods reads it once.
+  private readonly loading = new Map<string, Promise<string>>()
 
-const caches = new WeakMap<AppContext, Map<string, Entry>>()
+  constructor(private readonly ttlMs = DETAIL_CACHE_MS) {}
 
-function cacheOf(ctx: AppContext): Map<string, Entry> {
-  let c = caches.get(ctx)
-  if (!c) caches.set(ctx, (c = new Map()))
-  return c
-}
+  /** The cached text while it is fresh at `now`, else the one `load` makes (answering when it lasts until). */
+  get(id: number, now: number, load: () => Promise<{ json: string; until: number }>): Promise<string> {
+    const key = String(id)
+    const hit = this.entries.get(key)
+    if (hit && now < hit.until) return Promise.resolve(hit.json)
+    const under = this.loading.get(key)
+    if (under) return under
+    const read: Promise<string> = load().then(
+      ({ json, until }) => {
+        // A goods forgotten while it was read keeps nothing of the read.
+        if (this.loading.get(key) === read) {
+          this.loading.delete(key)
+          if (this.entries.size >= MAX_ENTRIES) this.entries.clear()
+          this.entries.set(key, { json, until: Math.min(now + this.ttlMs, until) })
+        }
+        return json
+      },
+      (err: unknown) => {
+        if (this.loading.get(key) === read) this.loading.delete(key)
+        throw err
+      },
+    )
+    this.loading.set(key, read)
+    return read
+  }
 
-/** Drops the cached answer of one goods; writers of goods, stock or discounts call it. */
-export function forgetGoods(ctx: AppContext, goodsId: number): void {
-  cacheOf(ctx).delete(String(goodsId))
+  /** Drops the cached record of one goods; writers of goods, stock or discounts call it. */
+  forget(goodsId: number): void {
+    this.entries.delete(String(goodsId))
+    this.loading.delete(String(goodsId))
+  }
 }
 
 /**
- * The whole envelope of the detail answer as JSON text. `origin` is the app's public address,
- * the same for every request, so it is no part of the key.
+ * The detail record of a goods as JSON text, from the cache of the app. `origin` is the app's
+ * public address, the same for every request, so it is no part of the key.
  */
-export function goodsDetailJson(ctx: AppContext, id: number, origin: string): string {
+export function goodsDetailJson(ctx: AppContext, id: number, origin: string): Promise<string> {
   const now = ctx.now()
-  const cache = cacheOf(ctx)
-  const key = String(id)
-  const hit = cache.get(key)
-  if (hit && now < hit.until) return hit.json
-  const record = goodsDetail(ctx, id, origin, now)
-  const d = ctx.repos.goods.discount(id, now)
-  const boundary = d ? (d.starts_at > now ? d.starts_at : d.ends_at) : Infinity
-  const json = JSON.stringify({ status: 200, data: record, msg: '' })
-  if (cache.size >= MAX_ENTRIES) cache.clear()
-  cache.set(key, { json, until: Math.min(now + DETAIL_CACHE_MS, boundary) })
-  return json
+  return ctx.goodsCache.get(id, now, async () => {
+    const { record, changesAt } = await detailAt(ctx, id, origin, now)
+    return { json: JSON.stringify(record), until: changesAt }
+  })
 }

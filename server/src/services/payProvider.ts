@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto'
 import { centsToYuan } from './money.js'
 
 export type PayMethod = 'wechat' | 'alipay'
@@ -41,6 +40,8 @@ export interface PayProvider {
 
 const METHOD_NAMES: Record<PayMethod, string> = { wechat: '微信支付', alipay: '支付宝支付' }
 
+const collectedRef = (r: PaymentRequest): string => `sandbox-${r.orderNum}-${r.paymentId}`
+
 /** What the sandbox did, one entry per step, in order. */
 export interface SandboxStep {
   step: 'pending' | 'confirmed' | 'refunded'
@@ -53,8 +54,10 @@ export interface SandboxStep {
 
 /**
  * Takes no money and gives none back, but goes through the real steps (pending, then confirmed;
- * refunded when asked) and logs each. Like a real provider it remembers its payments, so asking
- * again about one answers what it answered before.
+ * refunded when asked) and logs each. Like a real provider it answers a repeated question about a
+ * payment as before: its references follow from the payment itself, so every server process
+ * answers alike, and a refund asked in another process than the collection goes through. Its
+ * memory only keeps the log from repeating a step.
  */
 export class SandboxPayProvider implements PayProvider {
   readonly name = 'sandbox'
@@ -65,9 +68,8 @@ export class SandboxPayProvider implements PayProvider {
   constructor(private readonly log: (line: string) => void = (line) => console.log(line)) {}
 
   async collect(request: PaymentRequest): Promise<CollectOutcome> {
-    const known = this.collected.get(request.paymentId)
-    if (known) return { state: 'confirmed', ref: known }
-    const ref = `sandbox-${randomUUID()}`
+    const ref = collectedRef(request)
+    if (this.collected.has(request.paymentId)) return { state: 'confirmed', ref }
     this.collected.set(request.paymentId, ref)
     this.record('pending', request, ref, '待支付')
     this.record('confirmed', request, ref, '已模拟支付成功（未收款）')
@@ -75,10 +77,9 @@ export class SandboxPayProvider implements PayProvider {
   }
 
   async refund(request: RefundRequest): Promise<{ ref: string }> {
-    const known = this.refunded.get(request.paymentId)
-    if (known) return { ref: known }
-    if (this.collected.get(request.paymentId) !== request.ref) throw new Error(`sandbox: 支付单 ${request.paymentId} 未收款，无法退款`)
-    const ref = `sandbox-refund-${randomUUID()}`
+    if (request.ref !== collectedRef(request)) throw new Error(`sandbox: 支付单 ${request.paymentId} 未收款，无法退款`)
+    const ref = `sandbox-refund-${request.orderNum}-${request.paymentId}`
+    if (this.refunded.has(request.paymentId)) return { ref }
     this.refunded.set(request.paymentId, ref)
     this.record('refunded', request, ref, `已模拟退款（${request.reason}）`)
     return { ref }

@@ -1,14 +1,15 @@
 import { randomBytes, randomInt } from 'node:crypto'
-import { unlinkSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import QRCode from 'qrcode'
-import type { AppContext } from '../context.js'
+import { inTransaction, type AppContext } from '../context.js'
+import { isUniqueViolation } from '../db/driver/index.js'
 import type { OrderLineRow, OrderRow, PaymentRow } from '../db/repos/orders.js'
 import type { UserRow } from '../db/repos/users.js'
 import { Refusal } from './errors.js'
-import { forgetGoods } from './goods.js'
-import { COUPON_SPENT, OUT_OF_STOCK, ownOrder, whole, withinStock } from './orders.js'
-import { payProviderNamed, type CollectOutcome, type PayMethod, type PayProvider } from './payProvider.js'
+import { whole } from './orderInput.js'
+import { ownOrder } from './orderLife.js'
+import { COUPON_SPENT, OUT_OF_STOCK, withinStock } from './orderPlacement.js'
+import type { CollectOutcome, PayMethod } from './payProvider.js'
+import { PICTURE_PREFIX } from './uploads.js'
 
 export const ALREADY_PAID = '订单已支付'
 export const ORDER_CLOSED = '订单已关闭，不能支付'
@@ -33,39 +34,30 @@ export interface PaidOrder {
   yz_code: string
 }
 
-const providers = new WeakMap<AppContext, PayProvider>()
-
-/** The provider of WeChat Pay and Alipay for this app; the settings name it. */
-export function payProviderOf(ctx: AppContext): PayProvider {
-  let p = providers.get(ctx)
-  if (!p) providers.set(ctx, (p = payProviderNamed(ctx.payProvider)))
-  return p
-}
-
-export function usePayProvider(ctx: AppContext, provider: PayProvider): void {
-  providers.set(ctx, provider)
-}
+// Every step that decides about an order's payment starts by locking the order's row, and then
+// takes the other rows in one order: the balance, the coupons by id, the stock by goods.
 
 /**
  * The order's lines when it can be paid now: unpaid and open, every goods (and option) still on
  * sale with stock for all lines, every planned coupon still the shopper's and usable. Reads only,
  * so a refusal leaves the caller's transaction as clean as it found it.
  */
-function payableLines(ctx: AppContext, order: OrderRow, now: number): OrderLineRow[] {
+async function payableLines(ctx: AppContext, order: OrderRow, now: number): Promise<OrderLineRow[]> {
   if (order.payment_state === 1) throw new Refusal(ALREADY_PAID)
   if (order.state !== 0) throw new Refusal(ORDER_CLOSED)
   const { goods, orders, coupons } = ctx.repos
-  const lines = orders.lines(order.id)
-  const draws = lines.map((l) => {
+  const lines = await orders.lines(order.id)
+  const draws = []
+  for (const l of lines) {
     // Only goods on sale in an open shop are found.
-    const g = goods.byId(l.goods_id)
-    const sku = g && l.sku_id !== null ? goods.sku(g.id, l.sku_id) : undefined
+    const g = await goods.byId(l.goods_id)
+    const sku = g && l.sku_id !== null ? await goods.sku(g.id, l.sku_id) : undefined
     if (!g || (l.sku_id !== null && !sku)) throw new Refusal(OFF_SALE)
-    return { goods: g, sku, num: l.num }
-  })
+    draws.push({ goods: g, sku, num: l.num })
+  }
   if (!withinStock(draws)) throw new Refusal(OUT_OF_STOCK)
-  for (const plan of orders.plans(order.id)) {
-    const c = coupons.held(plan.user_coupon_id)
+  for (const plan of await orders.plans(order.id)) {
+    const c = await coupons.held(plan.user_coupon_id)
     if (!c || c.user_id !== order.user_id || c.status !== 0 || c.expires_at <= now) throw new Refusal(COUPON_SPENT)
   }
   return lines
@@ -76,70 +68,79 @@ function payableLines(ctx: AppContext, order: OrderRow, now: number): OrderLineR
  * become used, the stock is taken, the order gets its verification code. The guards below only
  * fire if the checks and the writes disagree; the transaction then undoes everything.
  */
-function takeOrder(ctx: AppContext, order: OrderRow, lines: OrderLineRow[], method: Method, yzCode: string, qrcode: string | null, now: number): void {
+async function takeOrder(
+  ctx: AppContext,
+  order: OrderRow,
+  lines: OrderLineRow[],
+  method: Method,
+  yzCode: string,
+  qrcode: string | null,
+  now: number,
+): Promise<void> {
   const { orders } = ctx.repos
-  for (const plan of orders.plans(order.id)) {
-    if (!orders.useCoupon(plan.user_coupon_id, order.user_id, order.id, now)) throw new Refusal(COUPON_SPENT)
-    orders.recordUsedCoupon(order.id, plan.user_coupon_id)
+  for (const plan of await orders.plans(order.id)) {
+    if (!(await orders.useCoupon(plan.user_coupon_id, order.user_id, order.id, now))) throw new Refusal(COUPON_SPENT)
+    await orders.recordUsedCoupon(order.id, plan.user_coupon_id)
   }
-  orders.dropPlans(order.id)
-  for (const l of lines) {
-    const ok = l.sku_id !== null ? orders.takeSkuStock(l.goods_id, l.sku_id, l.num) : orders.takeGoodsStock(l.goods_id, l.num)
+  await orders.dropPlans(order.id)
+  const byGoods = [...lines].sort((a, b) => a.goods_id - b.goods_id || (a.sku_id ?? 0) - (b.sku_id ?? 0))
+  for (const l of byGoods) {
+    const ok = l.sku_id !== null ? await orders.takeSkuStock(l.goods_id, l.sku_id, l.num) : await orders.takeGoodsStock(l.goods_id, l.num)
     if (!ok) throw new Refusal(OUT_OF_STOCK)
   }
-  if (!orders.markPaid(order.id, method, yzCode, qrcode, now)) throw new Refusal(ALREADY_PAID)
+  if (!(await orders.markPaid(order.id, method, yzCode, qrcode, now))) throw new Refusal(ALREADY_PAID)
   // Money that still arrives for another pending payment of this order is refunded.
-  orders.closePendingPayments(order.id, ALREADY_PAID)
+  await orders.closePendingPayments(order.id, ALREADY_PAID)
 }
 
 /** 12 digits from the system's random source; the first is never 0, so the code reads as a number too. */
-function newYzCode(ctx: AppContext): string {
+async function newYzCode(ctx: AppContext): Promise<string> {
   for (;;) {
     const code = String(randomInt(1, 10)) + String(randomInt(0, 100_000_000_000)).padStart(11, '0')
-    if (!ctx.repos.orders.yzCodeTaken(code)) return code
+    if (!(await ctx.repos.orders.yzCodeTaken(code))) return code
   }
 }
 
-interface Picture {
-  path: string | null
-  file: string | null
-}
-
-/** The QR picture of the code, under a random name beside the other pictures. */
-async function writeQrPicture(ctx: AppContext, code: string): Promise<Picture> {
-  if (!ctx.uploadsDir) return { path: null, file: null }
+/** The QR picture of the code under a random name beside the other pictures; its served path, or null without a store. */
+async function writeQrPicture(ctx: AppContext, code: string): Promise<string | null> {
+  if (!ctx.pictures) return null
   const name = `yz_${randomBytes(16).toString('hex')}.png`
   const png = await QRCode.toBuffer(code, { type: 'png', width: 360, margin: 2, errorCorrectionLevel: 'M' })
-  const file = join(ctx.uploadsDir, name)
-  writeFileSync(file, png, { flag: 'wx' })
-  return { path: `uploads/product/${name}`, file }
+  await ctx.pictures.put(name, png)
+  return PICTURE_PREFIX + name
 }
 
-function discard(p: Picture): void {
-  if (!p.file) return
+async function discard(ctx: AppContext, path: string | null): Promise<void> {
+  if (!path || !ctx.pictures) return
   try {
-    unlinkSync(p.file)
+    await ctx.pictures.remove(path.slice(PICTURE_PREFIX.length))
   } catch {
-    // Already gone: nothing to tidy.
+    // A picture nothing names harms nobody; the next sweep of the folder may take it.
   }
 }
 
 /**
  * Runs `pay` with a fresh verification code and its picture, which stays only when `keeps` says
- * the answer used it. A code is checked as free before its picture is drawn; another payment may
- * take the same code in that gap, which the unique index catches, and a fresh code is drawn.
+ * the answer used it. The picture is drawn before the transaction, which may run again on
+ * PostgreSQL and so writes no file. A code is checked as free before its picture is drawn;
+ * another payment may take the same code in that gap, which the unique index catches, and a
+ * fresh code is drawn.
  */
-async function withVerificationCode<T>(ctx: AppContext, pay: (yzCode: string, qrcode: string | null) => T, keeps: (result: T) => boolean): Promise<T> {
+async function withVerificationCode<T>(
+  ctx: AppContext,
+  pay: (yzCode: string, qrcode: string | null) => Promise<T>,
+  keeps: (result: T) => boolean,
+): Promise<T> {
   for (let attempt = 1; ; attempt++) {
-    const yzCode = newYzCode(ctx)
+    const yzCode = await newYzCode(ctx)
     const picture = await writeQrPicture(ctx, yzCode)
     try {
-      const result = pay(yzCode, picture.path)
-      if (!keeps(result)) discard(picture)
+      const result = await pay(yzCode, picture)
+      if (!keeps(result)) await discard(ctx, picture)
       return result
     } catch (err) {
-      discard(picture)
-      if (attempt < 3 && (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') continue
+      await discard(ctx, picture)
+      if (attempt < 3 && isUniqueViolation(err)) continue
       throw err
     }
   }
@@ -152,85 +153,90 @@ function readMethod(x: unknown): Method {
   return m
 }
 
-function forgetLines(ctx: AppContext, orderId: number): void {
-  for (const id of new Set(ctx.repos.orders.lines(orderId).map((l) => l.goods_id))) forgetGoods(ctx, id)
+async function forgetLines(ctx: AppContext, orderId: number): Promise<void> {
+  for (const id of new Set((await ctx.repos.orders.lines(orderId)).map((l) => l.goods_id))) ctx.goodsCache.forget(id)
 }
 
 /** The balance pays at once: the checks, the charge and the order's changes in one transaction. */
 async function payByBalance(ctx: AppContext, user: UserRow, order: OrderRow): Promise<PaidOrder> {
   // Plain refusals are answered before a picture is drawn; the transaction checks all again.
-  payableLines(ctx, order, ctx.now())
-  const fresh = ctx.repos.users.byId(user.id)
+  await payableLines(ctx, order, ctx.now())
+  const fresh = await ctx.repos.users.byId(user.id)
   if (!fresh || fresh.money_cents < order.order_money_cents) throw new Refusal(NO_BALANCE)
-  const pay = (yzCode: string, qrcode: string | null): string =>
-    ctx.repos.transaction(() => {
-      const now = ctx.now()
-      const { orders } = ctx.repos
-      const o = ownOrder(ctx, user, order.id)
-      const lines = payableLines(ctx, o, now)
-      if (o.order_money_cents > 0 && !orders.charge(user.id, o.order_money_cents)) throw new Refusal(NO_BALANCE)
-      orders.recordPaid(o.id, 'balance', 'balance', o.order_money_cents, '', now)
-      takeOrder(ctx, o, lines, 'balance', yzCode, qrcode, now)
+  const pay = (yzCode: string, qrcode: string | null): Promise<string> =>
+    inTransaction(ctx, async (tx) => {
+      const now = tx.now()
+      const { orders } = tx.repos
+      const o = await ownOrder(tx, user, order.id, true)
+      const lines = await payableLines(tx, o, now)
+      if (o.order_money_cents > 0 && !(await orders.charge(user.id, o.order_money_cents))) throw new Refusal(NO_BALANCE)
+      await orders.recordPaid(o.id, 'balance', 'balance', o.order_money_cents, '', now)
+      await takeOrder(tx, o, lines, 'balance', yzCode, qrcode, now)
       return yzCode
     })
   const code = await withVerificationCode(ctx, pay, () => true)
-  forgetLines(ctx, order.id)
+  await forgetLines(ctx, order.id)
   return { order_id: order.id, yz_code: code }
 }
 
 /**
- * The order's pending payment by this method, created after the order was checked, under the
- * write lock. Every request for the order reuses it, so the provider is asked about one payment
- * however often the shopper taps. A pending payment by another method is given up: money that
- * still comes for it is refunded.
+ * The order's pending payment by this method, created after the order was checked, with the
+ * order's row locked. Every request for the order reuses it, so the provider is asked about one
+ * payment however often the shopper taps. A pending payment by another method is given up: money
+ * that still comes for it is refunded.
  */
-function beginPayment(ctx: AppContext, user: UserRow, orderId: number, method: PayMethod, provider: string): PaymentRow {
-  return ctx.repos.transaction(() => {
-    const now = ctx.now()
-    const { orders } = ctx.repos
-    const order = ownOrder(ctx, user, orderId)
-    payableLines(ctx, order, now)
-    const pending = orders.pendingPayment(order.id)
+function beginPayment(ctx: AppContext, user: UserRow, orderId: number, method: PayMethod, provider: string): Promise<PaymentRow> {
+  return inTransaction(ctx, async (tx) => {
+    const now = tx.now()
+    const { orders } = tx.repos
+    const order = await ownOrder(tx, user, orderId, true)
+    await payableLines(tx, order, now)
+    const pending = await orders.pendingPayment(order.id)
     if (pending && pending.method === method && pending.provider === provider) return pending
-    if (pending) orders.markPaymentFailed(pending.id, OTHER_METHOD)
-    return orders.payment(orders.insertPendingPayment(order.id, provider, method, order.order_money_cents, now))!
+    if (pending) await orders.markPaymentFailed(pending.id, OTHER_METHOD)
+    return (await orders.payment(await orders.insertPendingPayment(order.id, provider, method, order.order_money_cents, now)))!
   })
 }
 
 type Decision = 'paid' | 'refund' | 'decided before'
 
 /**
- * Under the write lock: money came for this payment. A pending one whose order can still be paid
- * pays it; a pending one whose order cannot, or one given up before, is owed back.
+ * With the order's row locked: money came for this payment. A pending one whose order can still
+ * be paid pays it; a pending one whose order cannot, or one given up before, is owed back.
  */
-function decide(ctx: AppContext, paymentId: number, ref: string, yzCode: string, qrcode: string | null): Decision {
-  return ctx.repos.transaction(() => {
-    const now = ctx.now()
-    const { orders } = ctx.repos
-    const p = orders.payment(paymentId)!
-    if (p.state === 'failed') return orders.markPaymentRefunding(p.id, ref, p.note) ? 'refund' : 'decided before'
+function decide(ctx: AppContext, paymentId: number, ref: string, yzCode: string, qrcode: string | null): Promise<Decision> {
+  return inTransaction(ctx, async (tx) => {
+    const now = tx.now()
+    const { orders } = tx.repos
+    const seen = (await orders.payment(paymentId))!
+    const order = (await orders.locked(seen.order_id))!
+    // Read again under the lock: another process may have decided it meanwhile.
+    const p = (await orders.payment(paymentId))!
+    if (p.state === 'failed') return (await orders.markPaymentRefunding(p.id, ref, p.note)) ? 'refund' : 'decided before'
     if (p.state !== 'pending') return 'decided before'
-    const order = orders.byId(p.order_id)!
-    let lines: OrderLineRow[]
     try {
-      lines = payableLines(ctx, order, now)
+      // A part of its own: when the order cannot be paid after all (also when another process took
+      // the last stock between the check and the write), none of it stays and the money is owed back.
+      await inTransaction(tx, async (part) => {
+        const lines = await payableLines(part, order, now)
+        if (!(await part.repos.orders.markPaymentPaid(p.id, ref, now))) throw new Error(`payment ${p.id} left pending under the lock`)
+        await takeOrder(part, order, lines, p.method as Method, yzCode, qrcode, now)
+      })
     } catch (err) {
       if (!(err instanceof Refusal)) throw err
-      orders.markPaymentRefunding(p.id, ref, err.message)
+      await orders.markPaymentRefunding(p.id, ref, err.message)
       return 'refund'
     }
-    if (!orders.markPaymentPaid(p.id, ref, now)) throw new Error(`payment ${p.id} left pending under the lock`)
-    takeOrder(ctx, order, lines, p.method as Method, yzCode, qrcode, now)
     return 'paid'
   })
 }
 
 /** Gives an owed payment back through the provider and records it. */
 async function refund(ctx: AppContext, p: PaymentRow): Promise<void> {
-  const order = ctx.repos.orders.byId(p.order_id)!
+  const order = (await ctx.repos.orders.byId(p.order_id))!
   let out: { ref: string }
   try {
-    out = await payProviderOf(ctx).refund({
+    out = await ctx.payProvider.refund({
       paymentId: p.id,
       method: p.method as PayMethod,
       orderNum: order.order_num,
@@ -242,7 +248,7 @@ async function refund(ctx: AppContext, p: PaymentRow): Promise<void> {
     // The payment stays `refunding`: the record of money owed until a refund goes through.
     return
   }
-  ctx.repos.orders.markPaymentRefunded(p.id, out.ref, ctx.now())
+  await ctx.repos.orders.markPaymentRefunded(p.id, out.ref, ctx.now())
 }
 
 /**
@@ -254,21 +260,21 @@ async function refund(ctx: AppContext, p: PaymentRow): Promise<void> {
  */
 export async function confirmPayment(ctx: AppContext, paymentId: number, ref: string): Promise<PaidOrder> {
   const { orders } = ctx.repos
-  const seen = orders.payment(paymentId)
+  const seen = await orders.payment(paymentId)
   if (!seen) throw new Error(`unknown payment ${paymentId}`)
   const open = seen.state === 'pending' || seen.state === 'failed'
   const decision: Decision = open
     ? await withVerificationCode(ctx, (yzCode, qrcode) => decide(ctx, paymentId, ref, yzCode, qrcode), (d) => d === 'paid')
     : 'decided before'
-  const p = orders.payment(paymentId)!
+  const p = (await orders.payment(paymentId))!
   if (p.state === 'paid') {
-    if (decision === 'paid') forgetLines(ctx, p.order_id)
-    return { order_id: p.order_id, yz_code: orders.byId(p.order_id)!.yz_code! }
+    if (decision === 'paid') await forgetLines(ctx, p.order_id)
+    return { order_id: p.order_id, yz_code: (await orders.byId(p.order_id))!.yz_code! }
   }
   // A refund the provider could not make is asked again by the next confirmation: a gateway
   // repeats its notification until it is answered, and refunds once per payment.
   if (p.state === 'refunding') await refund(ctx, p)
-  const after = orders.payment(paymentId)!
+  const after = (await orders.payment(paymentId))!
   if (after.state === 'refunded') throw new Refusal(refundedText(after.note))
   if (after.state === 'refunding') throw new Refusal(refundOwedText(after.note))
   throw new Error(`payment ${p.id} is still ${after.state} after its confirmation`)
@@ -276,11 +282,11 @@ export async function confirmPayment(ctx: AppContext, paymentId: number, ref: st
 
 /** "order/payAll": pays the shopper's order by WeChat Pay, Alipay or balance, once. */
 export async function payOrder(ctx: AppContext, user: UserRow, body: Record<string, unknown>): Promise<PaidOrder> {
-  const order = ownOrder(ctx, user, body.order_id)
+  const order = await ownOrder(ctx, user, body.order_id)
   const method = readMethod(body.payment_type)
   if (method === 'balance') return payByBalance(ctx, user, order)
-  const provider = payProviderOf(ctx)
-  const p = beginPayment(ctx, user, order.id, method, provider.name)
+  const provider = ctx.payProvider
+  const p = await beginPayment(ctx, user, order.id, method, provider.name)
   let outcome: CollectOutcome
   try {
     outcome = await provider.collect({ paymentId: p.id, method, orderNum: order.order_num, amountCents: p.amount_cents })
@@ -290,7 +296,7 @@ export async function payOrder(ctx: AppContext, user: UserRow, body: Record<stri
   }
   if (outcome.state === 'pending') throw new Refusal(PAY_PENDING)
   if (outcome.state === 'declined') {
-    ctx.repos.orders.markPaymentFailed(p.id, outcome.reason)
+    await ctx.repos.orders.markPaymentFailed(p.id, outcome.reason)
     throw new Refusal(PAY_FAILED)
   }
   return confirmPayment(ctx, p.id, outcome.ref)

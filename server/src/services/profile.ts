@@ -6,10 +6,10 @@ import { servedPicturePath } from './uploads.js'
 export const NICKNAME_MAX = 20
 export const BAD_AVATAR = '头像地址无效'
 
-export function changeAvatar(ctx: AppContext, userId: number, userPic: string): void {
-  const path = servedPicturePath(userPic, ctx.uploadsDir, ctx.publicUrl)
+export async function changeAvatar(ctx: AppContext, userId: number, userPic: string): Promise<void> {
+  const path = await servedPicturePath(userPic, ctx.pictures, ctx.publicUrl)
   if (!path) throw new Refusal(BAD_AVATAR)
-  ctx.repos.users.setUserPic(userId, path)
+  await ctx.repos.users.setUserPic(userId, path)
 }
 
 /** Checks and trims a new name; throws the refusal the user sees. */
@@ -17,6 +17,6 @@ export function checkNickname(raw: string): string {
   return storedText(raw, { label: '昵称', max: NICKNAME_MAX, required: '昵称不能为空' })
 }
 
-export function changeNickname(ctx: AppContext, userId: number, raw: string): void {
-  ctx.repos.users.setUserName(userId, checkNickname(raw))
+export async function changeNickname(ctx: AppContext, userId: number, raw: string): Promise<void> {
+  await ctx.repos.users.setUserName(userId, checkNickname(raw))
 }

@@ -82,20 +82,20 @@ export function listedGoods(g: GoodsListRow, origin: string, from: Position) {
   }
 }
 
-function openShop(ctx: AppContext, id: number): ShopRow {
-  const shop = ctx.repos.shops.byId(id)
+async function openShop(ctx: AppContext, id: number): Promise<ShopRow> {
+  const shop = await ctx.repos.shops.byId(id)
   if (!shop) throw new Refusal(UNKNOWN_SHOP)
   return shop
 }
 
-export function storeInfo(ctx: AppContext, id: number, origin: string) {
-  return shopRecord(openShop(ctx, id), origin)
+export async function storeInfo(ctx: AppContext, id: number, origin: string) {
+  return shopRecord(await openShop(ctx, id), origin)
 }
 
 /** The menu's groups (`StoreGroup`), in menu order. */
-export function storeGroups(ctx: AppContext, shopId: number) {
-  openShop(ctx, shopId)
-  return ctx.repos.shops.groups(shopId).map((g) => ({ id: g.id, name: g.name }))
+export async function storeGroups(ctx: AppContext, shopId: number) {
+  await openShop(ctx, shopId)
+  return (await ctx.repos.shops.groups(shopId)).map((g) => ({ id: g.id, name: g.name }))
 }
 
 function groupBy<T extends { goods_id: number }>(rows: T[]): Map<number, T[]> {
@@ -116,12 +116,12 @@ const OPTION_SEPARATOR = '/'
  * so the menu and the goods page sell from the same price list. The first option comes
  * selected, so the chooser opens with a price and "加入购物车" works at once.
  */
-export function storeMenu(ctx: AppContext, shopId: number, origin: string) {
-  openShop(ctx, shopId)
+export async function storeMenu(ctx: AppContext, shopId: number, origin: string) {
+  await openShop(ctx, shopId)
   const { shops } = ctx.repos
-  const dims = groupBy<SkuDimRow>(shops.skuDims(shopId))
-  const skus = groupBy<SkuRow>(shops.skus(shopId))
-  return shops.menu(shopId).map((g) => {
+  const dims = groupBy<SkuDimRow>(await shops.skuDims(shopId))
+  const skus = groupBy<SkuRow>(await shops.skus(shopId))
+  return (await shops.menu(shopId)).map((g) => {
     const base = {
       id: g.id,
       shop_id: g.shop_id,

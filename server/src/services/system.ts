@@ -16,11 +16,11 @@ function isWebUrl(text: string): boolean {
   }
 }
 
-export function checkUpdate(ctx: AppContext, q: { appid: string; version: number; name: string }): UpdateAnswer {
+export async function checkUpdate(ctx: AppContext, q: { appid: string; version: number; name: string }): Promise<UpdateAnswer> {
   const os = q.name.trim().toLowerCase()
   if (!os) return { status: 0 }
   // Only a well-formed web address is handed to the phone, which opens or installs it.
-  const row = ctx.repos.system.newerVersions(os, q.version, q.appid.trim()).find((v) => isWebUrl(v.url))
+  const row = (await ctx.repos.system.newerVersions(os, q.version, q.appid.trim())).find((v) => isWebUrl(v.url))
   if (!row || (row.kind !== 1 && row.kind !== 2)) return { status: 0 }
   return { status: row.kind, url: row.url }
 }

@@ -1,9 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import { lstatSync, unlinkSync } from 'node:fs'
-import { rename, unlink, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import type { AppContext } from '../context.js'
 import { Refusal } from './errors.js'
+import type { PictureStore } from './pictureStore.js'
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
 export const PICTURE_TOO_LARGE = '图片不能超过5MB'
@@ -42,51 +40,44 @@ export function detectPicture(buf: Buffer): PictureKind | null {
 }
 
 /** Writes the picture under a random name of ours, records who uploaded it, and answers its served path. */
-export async function storePicture(ctx: Pick<AppContext, 'uploadsDir' | 'repos' | 'now'>, userId: number | null, buf: Buffer): Promise<string> {
-  const { uploadsDir, repos } = ctx
-  if (!uploadsDir) throw new Refusal('暂不支持上传图片')
+export async function storePicture(ctx: Pick<AppContext, 'pictures' | 'repos' | 'now'>, userId: number | null, buf: Buffer): Promise<string> {
+  const { pictures, repos } = ctx
+  if (!pictures) throw new Refusal('暂不支持上传图片')
   const kind = detectPicture(buf)
   if (!kind) throw new Refusal(NOT_A_PICTURE)
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
   const path = PICTURE_PREFIX + name
   // Recorded before the file exists: a crash in between leaves a record the sweep clears,
   // never a file that nothing knows about.
-  repos.uploads.insert(path, userId, buf.length, ctx.now())
-  // Written under a hidden name first (hidden files are never served), so a half-written
-  // picture is never visible.
-  const partial = join(uploadsDir, `.${name}.part`)
+  await repos.uploads.insert(path, userId, buf.length, ctx.now())
   try {
-    await writeFile(partial, buf, { flag: 'wx' })
-    await rename(partial, join(uploadsDir, name))
+    await pictures.put(name, buf)
   } catch (err) {
-    await unlink(partial).catch(() => {})
-    repos.uploads.remove(path)
+    await repos.uploads.remove(path)
     throw err
   }
   return path
 }
 
-/** Uploads forgotten per transaction, so a sweep never holds the write lock for long. */
+/** Uploads forgotten per statement, so a sweep never holds the write lock for long. */
 const SWEEP_BATCH = 500
 
 /**
  * Removes the uploaded pictures older than the grace period that nothing refers to (an avatar
  * replaced, a picture uploaded and never used). Answers how many were removed.
  */
-export function sweepUploads(ctx: Pick<AppContext, 'uploadsDir' | 'repos' | 'now' | 'uploadGraceMs'>): number {
-  const { uploadsDir, repos } = ctx
+export async function sweepUploads(ctx: Pick<AppContext, 'pictures' | 'repos' | 'now' | 'uploadGraceMs'>): Promise<number> {
+  const { pictures, repos } = ctx
   let removed = 0
   for (;;) {
-    const paths = repos.transaction(() => repos.uploads.forgetUnused(ctx.now() - ctx.uploadGraceMs, SWEEP_BATCH))
+    // Forgotten first, the files removed after: a crash in between leaves files no record names,
+    // never a record of a missing picture.
+    const paths = await repos.uploads.forgetUnused(ctx.now() - ctx.uploadGraceMs, SWEEP_BATCH)
     for (const path of paths) {
       const name = path.slice(PICTURE_PREFIX.length)
-      if (!uploadsDir || !path.startsWith(PICTURE_PREFIX) || !isServedName(name)) continue
-      try {
-        unlinkSync(join(uploadsDir, name))
-        removed++
-      } catch (err) {
-        if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err
-      }
+      if (!pictures || !path.startsWith(PICTURE_PREFIX) || !isServedName(name)) continue
+      if (await pictures.has(name)) removed++
+      await pictures.remove(name)
     }
     if (paths.length < SWEEP_BATCH) return removed
   }
@@ -97,8 +88,8 @@ export function sweepUploads(ctx: Pick<AppContext, 'uploadsDir' | 'repos' | 'now
  * with a leading slash, or its full address under our public address. Null unless the name is
  * one of ours and the file is there.
  */
-export function servedPicturePath(raw: string, uploadsDir: string | null, publicUrl: string): string | null {
-  if (!uploadsDir) return null
+export async function servedPicturePath(raw: string, pictures: PictureStore | null, publicUrl: string): Promise<string | null> {
+  if (!pictures) return null
   let path = raw.trim()
   if (/^https?:\/\//i.test(path)) {
     // Without a public address, no full address is ours.
@@ -120,11 +111,5 @@ export function servedPicturePath(raw: string, uploadsDir: string | null, public
   if (!path.startsWith(PICTURE_PREFIX)) return null
   const name = path.slice(PICTURE_PREFIX.length)
   if (!PICTURE_NAME.test(name) || !isServedName(name)) return null
-  try {
-    // lstat: a link planted in the folder does not count as one of our pictures.
-    if (!lstatSync(join(uploadsDir, name)).isFile()) return null
-  } catch {
-    return null
-  }
-  return PICTURE_PREFIX + name
+  return (await pictures.has(name)) ? PICTURE_PREFIX + name : null
 }

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { openDatabase } from '../../src/db/connection.js'
 import { schemaSqlForPostgres } from '../../src/db/driver/dialect.js'
-import { CONFLICT_RETRIES, TransactionConflict, sqliteDb, type Db } from '../../src/db/driver/index.js'
+import { CONFLICT_RETRIES, TransactionConflict, openSqliteFile, sqliteDb, type Db } from '../../src/db/driver/index.js'
 import { Refusal } from '../../src/services/errors.js'
 import { engine, testDb } from '../engine.js'
 
@@ -218,7 +217,7 @@ describe(`database seam on ${engine}`, () => {
 
   describe.runIf(engine === 'sqlite')('SQLite connection lock', () => {
     it('turns the outer handle used inside its own transaction into an error instead of a hang', async () => {
-      const db = sqliteDb(openDatabase(':memory:'), { lockTimeoutMs: 50 })
+      const db = sqliteDb(openSqliteFile(':memory:'), { lockTimeoutMs: 50 })
       await db.exec('CREATE TABLE marks (label TEXT)')
       await expect(db.transaction(() => db.get('SELECT 1'))).rejects.toThrow(/等待数据库事务超过 50 ms/)
       await db.close()

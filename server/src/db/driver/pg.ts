@@ -41,6 +41,9 @@ export function isConflict(err: unknown): boolean {
   return code === '40001' || code === '40P01'
 }
 
+// The class of our named locks, apart from the single-key lock the migrations take.
+const NAMED_LOCKS = 7415
+
 /** Refused after the retries: nothing of the change was written, and the shopper may try again. */
 export class TransactionConflict extends Refusal {
   constructor(cause: unknown) {
@@ -103,6 +106,10 @@ class PgDb implements Db {
     await this.pool.query(sql)
   }
 
+  lock(): Promise<void> {
+    return Promise.reject(new Error('lock 只能在事务内使用'))
+  }
+
   async transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
     for (let attempt = 0; ; attempt++) {
       const client = await this.pool.connect()
@@ -133,8 +140,10 @@ class PgDb implements Db {
     }
   }
 
+  private closing: Promise<void> | null = null
+
   close(): Promise<void> {
-    return this.pool.end()
+    return (this.closing ??= this.pool.end())
   }
 }
 
@@ -173,6 +182,10 @@ class PgTx implements Db {
 
   async exec(sql: string): Promise<void> {
     await this.query(sql)
+  }
+
+  async lock(name: string): Promise<void> {
+    await this.query({ text: 'SELECT pg_advisory_xact_lock($1, hashtext($2))', values: [NAMED_LOCKS, name] })
   }
 
   async transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {

@@ -1,6 +1,29 @@
-import type Database from 'better-sqlite3'
+import Database from 'better-sqlite3'
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
 import { Mutex } from './mutex.js'
 import type { Db, Params } from './types.js'
+
+export const DB_FILE_NAME = 'lumaro.db'
+
+/** Opens the database file (created when missing), or an in-memory database for ':memory:'. */
+export function openSqliteFile(file: string): Database.Database {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  const db = new Database(file)
+  try {
+    db.pragma('foreign_keys = ON')
+    db.pragma('busy_timeout = 5000')
+    if (file !== ':memory:') {
+      // WAL lets readers of other processes go on while a write transaction runs.
+      db.pragma('journal_mode = WAL')
+      db.pragma('synchronous = NORMAL')
+    }
+  } catch (err) {
+    db.close()
+    throw err
+  }
+  return db
+}
 
 export interface SqliteOptions {
   /** How long a statement or transaction waits for another transaction on the connection. */
@@ -102,6 +125,10 @@ class SqliteDb implements Db {
     return this.outside('执行', () => void this.conn.raw.exec(sql))
   }
 
+  lock(): Promise<void> {
+    return Promise.reject(new Error('lock 只能在事务内使用'))
+  }
+
   async transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
     const { lock, raw } = this.conn
     if (!lock.tryAcquire()) await lock.acquire(this.conn.lockTimeoutMs, '事务')
@@ -123,9 +150,14 @@ class SqliteDb implements Db {
   }
 
   async close(): Promise<void> {
-    const { lock } = this.conn
+    const { lock, raw } = this.conn
     if (!lock.tryAcquire()) await lock.acquire(this.conn.lockTimeoutMs, '关闭')
-    this.conn.raw.close()
+    try {
+      // Closing twice is harmless: the app and a test may both own the handle's end.
+      if (raw.open) raw.close()
+    } finally {
+      lock.release()
+    }
   }
 }
 
@@ -158,6 +190,11 @@ class SqliteTx implements Db {
 
   async exec(sql: string): Promise<void> {
     this.live().raw.exec(sql)
+  }
+
+  // The transaction began IMMEDIATE: it holds the file's write lock, which covers every name.
+  async lock(): Promise<void> {
+    this.live()
   }
 
   async transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {

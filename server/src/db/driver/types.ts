@@ -18,6 +18,12 @@ export interface Db {
   get<T = Record<string, unknown>>(sql: string, params?: Params): Promise<T | undefined>
   /** Number of rows the statement wrote (for UPDATE: the rows its WHERE matched). */
   run(sql: string, params?: Params): Promise<{ changes: number }>
+  /**
+   * Inside a transaction: waits for and holds, until it ends, a lock on a name rather than a row,
+   * for a rule about rows that may not exist yet (one code per number). SQLite already holds the
+   * write lock; PostgreSQL takes an advisory lock.
+   */
+  lock(name: string): Promise<void>
   /** Several statements without parameters, such as a migration step. */
   exec(sql: string): Promise<void>
   /**

@@ -1,4 +1,4 @@
-import type { Db } from '../connection.js'
+import type { Db } from '../driver/index.js'
 
 export interface AddressRow {
   id: number
@@ -30,29 +30,22 @@ export interface NewAddress {
 const COLUMNS = 'id, user_id, name, mobile, province, city, county, detail, areacode, is_default, created_at'
 
 export function addressesRepo(db: Db) {
-  const listByUser = db.prepare<[number], AddressRow>(
-    `SELECT ${COLUMNS} FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id ASC`,
-  )
-  const byIdForUser = db.prepare<[number, number], AddressRow>(
-    `SELECT ${COLUMNS} FROM addresses WHERE id = ? AND user_id = ?`,
-  )
-  const clearDefault = db.prepare<[number]>('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1')
-  const setDefault = db.prepare<[number, number]>('UPDATE addresses SET is_default = 1 WHERE id = ? AND user_id = ?')
-  const insert = db.prepare<[number, string, string, string, string, string, string, string, number, number]>(
-    `INSERT INTO addresses (user_id, name, mobile, province, city, county, detail, areacode, is_default, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
   return {
-    listByUser: (userId: number): AddressRow[] => listByUser.all(userId),
-    byIdForUser: (id: number, userId: number): AddressRow | undefined => byIdForUser.get(id, userId),
-    clearDefault: (userId: number): void => void clearDefault.run(userId),
-    setDefault: (id: number, userId: number): boolean => setDefault.run(id, userId).changes === 1,
-    insert(a: NewAddress): number {
-      return Number(
-        insert.run(a.userId, a.name, a.mobile, a.province, a.city, a.county, a.detail, a.areacode, a.isDefault ? 1 : 0, a.createdAt)
-          .lastInsertRowid,
-      )
+    listByUser: (userId: number) =>
+      db.all<AddressRow>(`SELECT ${COLUMNS} FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id ASC`, [userId]),
+    byIdForUser: (id: number, userId: number) =>
+      db.get<AddressRow>(`SELECT ${COLUMNS} FROM addresses WHERE id = ? AND user_id = ?`, [id, userId]),
+    clearDefault: async (userId: number): Promise<void> => {
+      await db.run('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1', [userId])
     },
+    setDefault: async (id: number, userId: number): Promise<boolean> =>
+      (await db.run('UPDATE addresses SET is_default = 1 WHERE id = ? AND user_id = ?', [id, userId])).changes === 1,
+    insert: async (a: NewAddress): Promise<number> =>
+      (await db.get<{ id: number }>(
+        `INSERT INTO addresses (user_id, name, mobile, province, city, county, detail, areacode, is_default, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [a.userId, a.name, a.mobile, a.province, a.city, a.county, a.detail, a.areacode, a.isDefault ? 1 : 0, a.createdAt],
+      ))!.id,
   }
 }
 export type AddressesRepo = ReturnType<typeof addressesRepo>

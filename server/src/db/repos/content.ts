@@ -1,4 +1,4 @@
-import type { Db } from '../connection.js'
+import type { Db } from '../driver/index.js'
 
 export interface DocumentRow {
   type: number
@@ -9,18 +9,14 @@ export interface DocumentRow {
 
 /** The agreements and the user notes: texts the operator keeps. */
 export function contentRepo(db: Db) {
-  const documentByType = db.prepare<[number], DocumentRow>('SELECT type, title, html, updated_at FROM documents WHERE type = ?')
-  const listDocuments = db.prepare<[], DocumentRow>('SELECT type, title, html, updated_at FROM documents ORDER BY type')
-  const setDocument = db.prepare<[string, number, number]>('UPDATE documents SET html = ?, updated_at = ? WHERE type = ?')
-  const listNotes = db.prepare<[], { notice_message: string }>(
-    'SELECT notice_message FROM user_notes WHERE enabled = 1 ORDER BY sort, id',
-  )
   return {
-    document: (type: number): DocumentRow | undefined => documentByType.get(type),
-    documents: (): DocumentRow[] => listDocuments.all(),
+    document: (type: number) => db.get<DocumentRow>('SELECT type, title, html, updated_at FROM documents WHERE type = ?', [type]),
+    documents: () => db.all<DocumentRow>('SELECT type, title, html, updated_at FROM documents ORDER BY type'),
     /** Answers whether the document exists (and so was changed). */
-    setDocumentHtml: (type: number, html: string, now: number): boolean => setDocument.run(html, now, type).changes === 1,
-    userNotes: (): Array<{ notice_message: string }> => listNotes.all(),
+    setDocumentHtml: async (type: number, html: string, now: number): Promise<boolean> =>
+      (await db.run('UPDATE documents SET html = ?, updated_at = ? WHERE type = ?', [html, now, type])).changes === 1,
+    userNotes: () =>
+      db.all<{ notice_message: string }>('SELECT notice_message FROM user_notes WHERE enabled = 1 ORDER BY sort, id'),
   }
 }
 export type ContentRepo = ReturnType<typeof contentRepo>

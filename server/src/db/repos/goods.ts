@@ -1,4 +1,4 @@
-import type { Db } from '../connection.js'
+import type { Db } from '../driver/index.js'
 
 /** A goods on sale (its shop open too), with what its detail page shows of the shop. */
 export interface GoodsRow {
@@ -68,57 +68,52 @@ export interface GroupBuyRow {
   is_new_user: number
 }
 
+const SKU_COLUMNS = `k.id, k.s1, k.s2, k.s3, v1.name AS s1_name, v2.name AS s2_name, v3.name AS s3_name, k.price_cents, k.stock
+  FROM goods_skus k JOIN goods_sku_values v1 ON v1.id = k.s1
+    LEFT JOIN goods_sku_values v2 ON v2.id = k.s2 LEFT JOIN goods_sku_values v3 ON v3.id = k.s3`
+
 export function goodsRepo(db: Db) {
-  const byId = db.prepare<[number], GoodsRow>(
-    `SELECT g.id, g.shop_id, g.name, g.description, g.price_cents, g.market_price_cents, g.vip_price_cents, g.stock,
-       g.sales, g.is_hot, g.style, g.shipping_fee_cents, g.fx, g.thumb_img, g.video_url, g.html, g.delivery_name,
-       s.name AS shop_name, s.address AS shop_address, s.logo AS shop_logo, s.commission_bp, ct.short_name AS city
-     FROM goods g JOIN shops s ON s.id = g.shop_id AND s.status = 1 LEFT JOIN cities ct ON ct.id = s.city_id
-     WHERE g.id = ? AND g.status = 1`,
-  )
-  const images = db.prepare<[number], GoodsImageRow>(
-    'SELECT kind, url FROM goods_images WHERE goods_id = ? ORDER BY kind, sort, id',
-  )
-  const tags = db.prepare<[number], { tag_id: number }>('SELECT tag_id FROM goods_tags WHERE goods_id = ? ORDER BY tag_id')
-  const values = db.prepare<[number], SkuValueRow>(
-    `SELECT d.id AS dim_id, d.position, d.label, v.id AS value_id, v.name, v.img_url
-     FROM goods_sku_dims d JOIN goods_sku_values v ON v.dim_id = d.id
-     WHERE d.goods_id = ? ORDER BY d.position, v.sort, v.id`,
-  )
-  const skus = db.prepare<[number], GoodsSkuRow>(
-    `SELECT k.id, k.s1, k.s2, k.s3, v1.name AS s1_name, v2.name AS s2_name, v3.name AS s3_name, k.price_cents, k.stock
-     FROM goods_skus k JOIN goods_sku_values v1 ON v1.id = k.s1
-       LEFT JOIN goods_sku_values v2 ON v2.id = k.s2 LEFT JOIN goods_sku_values v3 ON v3.id = k.s3
-     WHERE k.goods_id = ? ORDER BY k.sort, k.id`,
-  )
-  const dimCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM goods_sku_dims WHERE goods_id = ?')
-  const sku = db.prepare<[number, number], GoodsSkuRow>(
-    `SELECT k.id, k.s1, k.s2, k.s3, v1.name AS s1_name, v2.name AS s2_name, v3.name AS s3_name, k.price_cents, k.stock
-     FROM goods_skus k JOIN goods_sku_values v1 ON v1.id = k.s1
-       LEFT JOIN goods_sku_values v2 ON v2.id = k.s2 LEFT JOIN goods_sku_values v3 ON v3.id = k.s3
-     WHERE k.id = ? AND k.goods_id = ?`,
-  )
-  // The discount on show: the running one, else the next to start.
-  const discount = db.prepare<[number, number], DiscountRow>(
-    `SELECT id, label, reduce_cents, starts_at, ends_at FROM goods_discounts
-     WHERE goods_id = ? AND ends_at > ? ORDER BY starts_at, id LIMIT 1`,
-  )
-  const groupBuy = db.prepare<[number], GroupBuyRow>(
-    'SELECT reduce_cents, group_size, is_cou_tuan, is_new_user FROM goods_group_buys WHERE goods_id = ?',
-  )
   return {
     /** A goods on sale in an open shop. */
-    byId: (id: number): GoodsRow | undefined => byId.get(id),
-    images: (goodsId: number): GoodsImageRow[] => images.all(goodsId),
-    tagIds: (goodsId: number): number[] => tags.all(goodsId).map((t) => t.tag_id),
-    skuValues: (goodsId: number): SkuValueRow[] => values.all(goodsId),
-    skus: (goodsId: number): GoodsSkuRow[] => skus.all(goodsId),
-    dimensionCount: (goodsId: number): number => dimCount.get(goodsId)?.n ?? 0,
+    byId: (id: number) =>
+      db.get<GoodsRow>(
+        `SELECT g.id, g.shop_id, g.name, g.description, g.price_cents, g.market_price_cents, g.vip_price_cents, g.stock,
+           g.sales, g.is_hot, g.style, g.shipping_fee_cents, g.fx, g.thumb_img, g.video_url, g.html, g.delivery_name,
+           s.name AS shop_name, s.address AS shop_address, s.logo AS shop_logo, s.commission_bp, ct.short_name AS city
+         FROM goods g JOIN shops s ON s.id = g.shop_id AND s.status = 1 LEFT JOIN cities ct ON ct.id = s.city_id
+         WHERE g.id = ? AND g.status = 1`,
+        [id],
+      ),
+    images: (goodsId: number) =>
+      db.all<GoodsImageRow>('SELECT kind, url FROM goods_images WHERE goods_id = ? ORDER BY kind, sort, id', [goodsId]),
+    tagIds: async (goodsId: number): Promise<number[]> =>
+      (await db.all<{ tag_id: number }>('SELECT tag_id FROM goods_tags WHERE goods_id = ? ORDER BY tag_id', [goodsId])).map(
+        (t) => t.tag_id,
+      ),
+    skuValues: (goodsId: number) =>
+      db.all<SkuValueRow>(
+        `SELECT d.id AS dim_id, d.position, d.label, v.id AS value_id, v.name, v.img_url
+         FROM goods_sku_dims d JOIN goods_sku_values v ON v.dim_id = d.id
+         WHERE d.goods_id = ? ORDER BY d.position, v.sort, v.id`,
+        [goodsId],
+      ),
+    skus: (goodsId: number) => db.all<GoodsSkuRow>(`SELECT ${SKU_COLUMNS} WHERE k.goods_id = ? ORDER BY k.sort, k.id`, [goodsId]),
+    dimensionCount: async (goodsId: number): Promise<number> =>
+      (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM goods_sku_dims WHERE goods_id = ?', [goodsId]))?.n ?? 0,
     /** One combination of this goods. */
-    sku: (goodsId: number, skuId: number): GoodsSkuRow | undefined => sku.get(skuId, goodsId),
-    /** The running or next discount at `now`. */
-    discount: (goodsId: number, now: number): DiscountRow | undefined => discount.get(goodsId, now),
-    groupBuy: (goodsId: number): GroupBuyRow | undefined => groupBuy.get(goodsId),
+    sku: (goodsId: number, skuId: number) =>
+      db.get<GoodsSkuRow>(`SELECT ${SKU_COLUMNS} WHERE k.id = ? AND k.goods_id = ?`, [skuId, goodsId]),
+    /** The running or next discount at `now`: the running one, else the next to start. */
+    discount: (goodsId: number, now: number) =>
+      db.get<DiscountRow>(
+        `SELECT id, label, reduce_cents, starts_at, ends_at FROM goods_discounts
+         WHERE goods_id = ? AND ends_at > ? ORDER BY starts_at, id LIMIT 1`,
+        [goodsId, now],
+      ),
+    groupBuy: (goodsId: number) =>
+      db.get<GroupBuyRow>('SELECT reduce_cents, group_size, is_cou_tuan, is_new_user FROM goods_group_buys WHERE goods_id = ?', [
+        goodsId,
+      ]),
   }
 }
 export type GoodsRepo = ReturnType<typeof goodsRepo>

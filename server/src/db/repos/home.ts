@@ -1,4 +1,4 @@
-import type { Db } from '../connection.js'
+import type { Db } from '../driver/index.js'
 
 export interface CategoryRow {
   id: number
@@ -28,25 +28,17 @@ export interface BannerRow {
 
 /** The home tab's fixed lists: categories, notices, cities, banners. */
 export function homeRepo(db: Db) {
-  const topCategories = db.prepare<[], CategoryRow>(
-    'SELECT id, name, picture FROM categories WHERE pid IS NULL AND is_show = 1 ORDER BY sort, id',
-  )
-  const noticesAt = db.prepare<[number, number], NoticeRow>(
-    `SELECT id, notice_message FROM notices
-     WHERE status = 1 AND starts_at <= ? AND ends_at > ? ORDER BY sort, id`,
-  )
-  const openCities = db.prepare<[], CityRow>(
-    'SELECT id, name, short_name, province FROM cities WHERE is_open = 1 ORDER BY sort, id',
-  )
-  const banners = db.prepare<[], BannerRow>(
-    'SELECT id, type, jump_id, img, title FROM banners WHERE status = 1 ORDER BY sort, id',
-  )
   return {
-    topCategories: (): CategoryRow[] => topCategories.all(),
+    topCategories: () =>
+      db.all<CategoryRow>('SELECT id, name, picture FROM categories WHERE pid IS NULL AND is_show = 1 ORDER BY sort, id'),
     /** Notices with start ≤ at < end. */
-    noticesAt: (at: number): NoticeRow[] => noticesAt.all(at, at),
-    openCities: (): CityRow[] => openCities.all(),
-    banners: (): BannerRow[] => banners.all(),
+    noticesAt: (at: number) =>
+      db.all<NoticeRow>(
+        'SELECT id, notice_message FROM notices WHERE status = 1 AND starts_at <= ? AND ends_at > ? ORDER BY sort, id',
+        [at, at],
+      ),
+    openCities: () => db.all<CityRow>('SELECT id, name, short_name, province FROM cities WHERE is_open = 1 ORDER BY sort, id'),
+    banners: () => db.all<BannerRow>('SELECT id, type, jump_id, img, title FROM banners WHERE status = 1 ORDER BY sort, id'),
   }
 }
 export type HomeRepo = ReturnType<typeof homeRepo>

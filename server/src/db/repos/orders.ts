@@ -1,4 +1,5 @@
-import type { Db } from '../connection.js'
+import type { Db } from '../driver/index.js'
+import type { NewHeldCoupon } from './coupons.js'
 
 export interface NewOrder {
   orderNum: string
@@ -118,187 +119,200 @@ const PAYMENT_COLUMNS = `id, order_id, provider, method, amount_cents, state, pr
 const LISTED = 'user_id = ? AND NOT (state = -3 AND payment_state = 0)'
 const LIST_ORDER = 'created_at DESC, id DESC'
 
+/** A coupon a completed order brings. */
+export interface NewIssuedCoupon extends NewHeldCoupon {
+  orderId: number
+}
+
+const changed = async (done: Promise<{ changes: number }>): Promise<boolean> => (await done).changes === 1
+
 export function ordersRepo(db: Db) {
-  const insert = db.prepare(
-    `INSERT INTO orders (order_num, user_id, shop_id, goods_money_cents, coupon_money_cents, fee_cents, freight_cents,
-       order_money_cents, commission_bp, payment_state, shipment_state, state, delivery_type, address_text, remark,
-       referrer_sfm, created_at)
-     VALUES (@orderNum, @userId, @shopId, @goodsMoneyCents, @couponMoneyCents, @feeCents, @freightCents,
-       @orderMoneyCents, @commissionBp, 0, 0, 0, @deliveryType, @addressText, @remark, @referrerSfm, @createdAt)`,
-  )
-  const insertLine = db.prepare(
-    `INSERT INTO order_goods (order_id, goods_id, sku_id, goods_name, sku_name, price_cents, num, thumb_img)
-     VALUES (@orderId, @goodsId, @skuId, @goodsName, @skuName, @priceCents, @num, @thumbImg)`,
-  )
-  const insertPlan = db.prepare<[number, number, number]>(
-    'INSERT INTO order_coupon_plans (order_id, user_coupon_id, reduce_cents) VALUES (?, ?, ?)',
-  )
-  const numTaken = db.prepare<[string], { id: number }>('SELECT id FROM orders WHERE order_num = ?')
-  const byId = db.prepare<[number], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ?`)
-  const byYzCode = db.prepare<[string], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE yz_code = ?`)
-  const pageOfUser = db.prepare<[number, number, number], OrderRow>(
-    `SELECT ${ORDER_COLUMNS} FROM orders WHERE ${LISTED} ORDER BY ${LIST_ORDER} LIMIT ? OFFSET ?`,
-  )
-  const linesOf = db.prepare<[number], OrderLineRow>(`SELECT ${LINE_COLUMNS} FROM order_goods WHERE order_id = ? ORDER BY id`)
-  const linesOfPage = db.prepare<[number, number, number], OrderLineRow>(
-    `SELECT ${LINE_COLUMNS} FROM order_goods
-     WHERE order_id IN (SELECT id FROM orders WHERE ${LISTED} ORDER BY ${LIST_ORDER} LIMIT ? OFFSET ?) ORDER BY id`,
-  )
-  // Both reads see one snapshot, so an order placed meanwhile cannot shift the page between them.
-  const readPage = db.transaction((userId: number, limit: number, offset: number) => {
-    const list = pageOfUser.all(userId, limit, offset)
-    return { orders: list, lines: list.length ? linesOfPage.all(userId, limit, offset) : [] }
-  })
-  const plans = db.prepare<[number], PlanRow>(
-    'SELECT user_coupon_id, reduce_cents FROM order_coupon_plans WHERE order_id = ? ORDER BY user_coupon_id',
-  )
-  const dropPlans = db.prepare<[number]>('DELETE FROM order_coupon_plans WHERE order_id = ?')
-  const useCoupon = db.prepare<[number, number, number, number, number]>(
-    `UPDATE user_coupons SET status = 1, used_at = ?, order_id = ?
-     WHERE id = ? AND user_id = ? AND status = 0 AND expires_at > ?`,
-  )
-  const insertUsed = db.prepare<[number, number]>('INSERT INTO order_coupons (order_id, user_coupon_id) VALUES (?, ?)')
-  const charge = db.prepare<[number, number, number]>(
-    'UPDATE users SET money_cents = money_cents - ? WHERE id = ? AND money_cents >= ?',
-  )
-  const takeGoods = db.prepare<[number, number, number, number]>(
-    'UPDATE goods SET stock = stock - ?, sales = sales + ? WHERE id = ? AND stock >= ?',
-  )
-  const takeSku = db.prepare<[number, number, number]>('UPDATE goods_skus SET stock = stock - ? WHERE id = ? AND stock >= ?')
-  const addSales = db.prepare<[number, number]>('UPDATE goods SET sales = sales + ? WHERE id = ?')
-  const yzTaken = db.prepare<[string], { id: number }>('SELECT id FROM orders WHERE yz_code = ?')
-  const markPaid = db.prepare<[string, string, string | null, number, number]>(
-    `UPDATE orders SET payment_state = 1, payment_type = ?, yz_code = ?, qrcode = ?, paid_at = ?
-     WHERE id = ? AND payment_state = 0 AND state = 0`,
-  )
-  const insertPaid = db.prepare<[number, string, string, number, string, number, number]>(
-    `INSERT INTO payments (order_id, provider, method, amount_cents, state, provider_ref, created_at, paid_at)
-     VALUES (?, ?, ?, ?, 'paid', ?, ?, ?)`,
-  )
-  const insertPending = db.prepare<[number, string, string, number, number]>(
-    `INSERT INTO payments (order_id, provider, method, amount_cents, state, created_at)
-     VALUES (?, ?, ?, ?, 'pending', ?)`,
-  )
-  const payment = db.prepare<[number], PaymentRow>(`SELECT ${PAYMENT_COLUMNS} FROM payments WHERE id = ?`)
-  const pendingPayment = db.prepare<[number], PaymentRow>(
-    `SELECT ${PAYMENT_COLUMNS} FROM payments WHERE order_id = ? AND state = 'pending'`,
-  )
-  const paymentPaid = db.prepare<[string, number, number]>(
-    "UPDATE payments SET state = 'paid', provider_ref = ?, paid_at = ? WHERE id = ? AND state = 'pending'",
-  )
-  const paymentFailed = db.prepare<[string, number]>(
-    "UPDATE payments SET state = 'failed', note = ? WHERE id = ? AND state = 'pending'",
-  )
-  const closePending = db.prepare<[string, number]>(
-    "UPDATE payments SET state = 'failed', note = ? WHERE order_id = ? AND state = 'pending'",
-  )
-  const paymentRefunding = db.prepare<[string, string, number]>(
-    `UPDATE payments SET state = 'refunding', provider_ref = ?, note = ?
-     WHERE id = ? AND state IN ('pending', 'failed')`,
-  )
-  const paymentRefunded = db.prepare<[string, number, number]>(
-    "UPDATE payments SET state = 'refunded', refund_ref = ?, refunded_at = ? WHERE id = ? AND state = 'refunding'",
-  )
-  const close = db.prepare<[number, number]>(
-    'UPDATE orders SET state = -3, closed_at = ? WHERE id = ? AND payment_state = 0 AND state = 0',
-  )
-  const applyRefund = db.prepare<[string, string, number]>(
-    `UPDATE orders SET state = -1, refund_reason = ?, refund_content = ?
-     WHERE id = ? AND payment_state = 1 AND state = 0 AND shipment_state = 0`,
-  )
-  const verify = db.prepare<[number, number]>(
-    `UPDATE orders SET shipment_state = 1, verified_at = ?
-     WHERE id = ? AND payment_state = 1 AND state = 0 AND shipment_state = 0`,
-  )
-  const complete = db.prepare<[number]>(
-    'UPDATE orders SET shipment_state = 2, state = 1 WHERE id = ? AND payment_state = 1 AND state = 0 AND shipment_state = 1',
-  )
-  const broughtOffers = db.prepare<[number, number, number, number], BroughtOfferRow>(
-    `SELECT id, shop_id, name, reduce_cents, full_cents, valid_days, des FROM coupon_offers
-     WHERE shop_id = ? AND status = 1 AND starts_at <= ? AND ends_at > ? AND claimed < total ORDER BY id LIMIT ?`,
-  )
-  const takeOffer = db.prepare<[number]>('UPDATE coupon_offers SET claimed = claimed + 1 WHERE id = ? AND claimed < total')
-  const issue = db.prepare(
-    `INSERT INTO user_coupons (user_id, coupon_id, shop_id, name, reduce_cents, full_cents, status, source, des, order_id,
-       created_at, expires_at)
-     VALUES (@userId, @couponId, @shopId, @name, @reduceCents, @fullCents, 0, 'order', @des, @orderId, @createdAt, @expiresAt)`,
-  )
-  const issued = db.prepare<[number], IssuedCouponRow>(
-    `SELECT id, coupon_id, shop_id, name, reduce_cents, full_cents, status, des, expires_at FROM user_coupons
-     WHERE order_id = ? AND source = 'order' ORDER BY id`,
-  )
   return {
-    insert: (o: NewOrder): number => Number(insert.run(o).lastInsertRowid),
-    insertLine: (l: NewOrderLine): void => void insertLine.run(l),
+    insert: async (o: NewOrder): Promise<number> =>
+      (await db.get<{ id: number }>(
+        `INSERT INTO orders (order_num, user_id, shop_id, goods_money_cents, coupon_money_cents, fee_cents, freight_cents,
+           order_money_cents, commission_bp, payment_state, shipment_state, state, delivery_type, address_text, remark,
+           referrer_sfm, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, 0, ?, ?, ?, ?, ?) RETURNING id`,
+        [o.orderNum, o.userId, o.shopId, o.goodsMoneyCents, o.couponMoneyCents, o.feeCents, o.freightCents, o.orderMoneyCents,
+          o.commissionBp, o.deliveryType, o.addressText, o.remark, o.referrerSfm, o.createdAt],
+      ))!.id,
+    insertLine: async (l: NewOrderLine): Promise<void> => {
+      await db.run(
+        `INSERT INTO order_goods (order_id, goods_id, sku_id, goods_name, sku_name, price_cents, num, thumb_img)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        [l.orderId, l.goodsId, l.skuId, l.goodsName, l.skuName, l.priceCents, l.num, l.thumbImg],
+      )
+    },
     /** Records a coupon the order means to use; payment marks it used. */
-    planCoupon: (orderId: number, userCouponId: number, reduceCents: number): void =>
-      void insertPlan.run(orderId, userCouponId, reduceCents),
-    orderNumTaken: (num: string): boolean => numTaken.get(num) !== undefined,
-    byId: (id: number): OrderRow | undefined => byId.get(id),
-    byYzCode: (code: string): OrderRow | undefined => byYzCode.get(code),
-    /** One page of the shopper's listed orders, newest first, with the goods lines of those orders. */
-    pageOfUser: (userId: number, limit: number, offset: number): { orders: OrderRow[]; lines: OrderLineRow[] } =>
-      readPage.deferred(userId, limit, offset),
-    lines: (orderId: number): OrderLineRow[] => linesOf.all(orderId),
-    plans: (orderId: number): PlanRow[] => plans.all(orderId),
-    dropPlans: (orderId: number): void => void dropPlans.run(orderId),
+    planCoupon: async (orderId: number, userCouponId: number, reduceCents: number): Promise<void> => {
+      await db.run('INSERT INTO order_coupon_plans (order_id, user_coupon_id, reduce_cents) VALUES (?, ?, ?)', [
+        orderId,
+        userCouponId,
+        reduceCents,
+      ])
+    },
+    orderNumTaken: async (num: string): Promise<boolean> =>
+      (await db.get('SELECT id FROM orders WHERE order_num = ?', [num])) !== undefined,
+    byId: (id: number) => db.get<OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ?`, [id]),
+    /**
+     * Inside a transaction: the order, its row locked until the transaction ends. Every step that
+     * decides about an order's payments starts here, so two processes take turns on one order.
+     */
+    locked: (id: number) => db.get<OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ?${db.forUpdate}`, [id]),
+    byYzCode: (code: string) => db.get<OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE yz_code = ?`, [code]),
+    /**
+     * One page of the shopper's listed orders, newest first, with the goods lines of those orders.
+     * The lines are read by the ids of the page, and an order's lines never change after it was
+     * placed, so an order placed between the two reads cannot shift the page.
+     */
+    async pageOfUser(userId: number, limit: number, offset: number): Promise<{ orders: OrderRow[]; lines: OrderLineRow[] }> {
+      const orders = await db.all<OrderRow>(
+        `SELECT ${ORDER_COLUMNS} FROM orders WHERE ${LISTED} ORDER BY ${LIST_ORDER} LIMIT ? OFFSET ?`,
+        [userId, limit, offset],
+      )
+      if (!orders.length) return { orders, lines: [] }
+      const lines = await db.all<OrderLineRow>(
+        `SELECT ${LINE_COLUMNS} FROM order_goods WHERE order_id IN (${orders.map(() => '?').join(', ')}) ORDER BY id`,
+        orders.map((o) => o.id),
+      )
+      return { orders, lines }
+    },
+    lines: (orderId: number) => db.all<OrderLineRow>(`SELECT ${LINE_COLUMNS} FROM order_goods WHERE order_id = ? ORDER BY id`, [orderId]),
+    plans: (orderId: number) =>
+      db.all<PlanRow>('SELECT user_coupon_id, reduce_cents FROM order_coupon_plans WHERE order_id = ? ORDER BY user_coupon_id', [
+        orderId,
+      ]),
+    dropPlans: async (orderId: number): Promise<void> => {
+      await db.run('DELETE FROM order_coupon_plans WHERE order_id = ?', [orderId])
+    },
     /** Marks the shopper's usable coupon used by the order; false when it is no longer usable. */
-    useCoupon: (couponId: number, userId: number, orderId: number, now: number): boolean =>
-      useCoupon.run(now, orderId, couponId, userId, now).changes === 1,
-    recordUsedCoupon: (orderId: number, couponId: number): void => void insertUsed.run(orderId, couponId),
+    useCoupon: (couponId: number, userId: number, orderId: number, now: number): Promise<boolean> =>
+      changed(
+        db.run(
+          `UPDATE user_coupons SET status = 1, used_at = ?, order_id = ?
+           WHERE id = ? AND user_id = ? AND status = 0 AND expires_at > ?`,
+          [now, orderId, couponId, userId, now],
+        ),
+      ),
+    recordUsedCoupon: async (orderId: number, couponId: number): Promise<void> => {
+      await db.run('INSERT INTO order_coupons (order_id, user_coupon_id) VALUES (?, ?)', [orderId, couponId])
+    },
     /** Lowers the balance; false (and nothing changed) when it holds less than the amount. */
-    charge: (userId: number, cents: number): boolean => charge.run(cents, userId, cents).changes === 1,
+    charge: (userId: number, cents: number): Promise<boolean> =>
+      changed(db.run('UPDATE users SET money_cents = money_cents - ? WHERE id = ? AND money_cents >= ?', [cents, userId, cents])),
     /** Takes stock of a goods without options; false when too little is left. */
-    takeGoodsStock: (goodsId: number, num: number): boolean => takeGoods.run(num, num, goodsId, num).changes === 1,
+    takeGoodsStock: (goodsId: number, num: number): Promise<boolean> =>
+      changed(db.run('UPDATE goods SET stock = stock - ?, sales = sales + ? WHERE id = ? AND stock >= ?', [num, num, goodsId, num])),
     /** Takes stock of one option; false when too little is left. */
-    takeSkuStock: (goodsId: number, skuId: number, num: number): boolean => {
-      if (takeSku.run(num, skuId, num).changes !== 1) return false
-      addSales.run(num, goodsId)
+    async takeSkuStock(goodsId: number, skuId: number, num: number): Promise<boolean> {
+      if (!(await changed(db.run('UPDATE goods_skus SET stock = stock - ? WHERE id = ? AND stock >= ?', [num, skuId, num])))) return false
+      await db.run('UPDATE goods SET sales = sales + ? WHERE id = ?', [num, goodsId])
       return true
     },
-    yzCodeTaken: (code: string): boolean => yzTaken.get(code) !== undefined,
+    yzCodeTaken: async (code: string): Promise<boolean> => (await db.get('SELECT id FROM orders WHERE yz_code = ?', [code])) !== undefined,
     /** Marks an unpaid open order paid; false when it was not. */
-    markPaid: (orderId: number, paymentType: string, yzCode: string, qrcode: string | null, now: number): boolean =>
-      markPaid.run(paymentType, yzCode, qrcode, now, orderId).changes === 1,
+    markPaid: (orderId: number, paymentType: string, yzCode: string, qrcode: string | null, now: number): Promise<boolean> =>
+      changed(
+        db.run(
+          `UPDATE orders SET payment_state = 1, payment_type = ?, yz_code = ?, qrcode = ?, paid_at = ?
+           WHERE id = ? AND payment_state = 0 AND state = 0`,
+          [paymentType, yzCode, qrcode, now, orderId],
+        ),
+      ),
     /** A payment that was paid as it was made: the balance. */
-    recordPaid: (orderId: number, provider: string, method: string, cents: number, ref: string, now: number): void =>
-      void insertPaid.run(orderId, provider, method, cents, ref, now, now),
+    recordPaid: async (orderId: number, provider: string, method: string, cents: number, ref: string, now: number): Promise<void> => {
+      await db.run(
+        `INSERT INTO payments (order_id, provider, method, amount_cents, state, provider_ref, created_at, paid_at)
+         VALUES (?, ?, ?, ?, 'paid', ?, ?, ?)`,
+        [orderId, provider, method, cents, ref, now, now],
+      )
+    },
     /** A new pending payment; an order already holding one breaks the uniqueness rule. */
-    insertPendingPayment: (orderId: number, provider: string, method: string, cents: number, now: number): number =>
-      Number(insertPending.run(orderId, provider, method, cents, now).lastInsertRowid),
-    payment: (id: number): PaymentRow | undefined => payment.get(id),
-    pendingPayment: (orderId: number): PaymentRow | undefined => pendingPayment.get(orderId),
+    insertPendingPayment: async (orderId: number, provider: string, method: string, cents: number, now: number): Promise<number> =>
+      (await db.get<{ id: number }>(
+        `INSERT INTO payments (order_id, provider, method, amount_cents, state, created_at)
+         VALUES (?, ?, ?, ?, 'pending', ?) RETURNING id`,
+        [orderId, provider, method, cents, now],
+      ))!.id,
+    payment: (id: number) => db.get<PaymentRow>(`SELECT ${PAYMENT_COLUMNS} FROM payments WHERE id = ?`, [id]),
+    pendingPayment: (orderId: number) =>
+      db.get<PaymentRow>(`SELECT ${PAYMENT_COLUMNS} FROM payments WHERE order_id = ? AND state = 'pending'`, [orderId]),
     /** pending → paid; false when it was not pending. */
-    markPaymentPaid: (id: number, ref: string, now: number): boolean => paymentPaid.run(ref, now, id).changes === 1,
+    markPaymentPaid: (id: number, ref: string, now: number): Promise<boolean> =>
+      changed(db.run("UPDATE payments SET state = 'paid', provider_ref = ?, paid_at = ? WHERE id = ? AND state = 'pending'", [ref, now, id])),
     /** pending → failed: the provider declined it, or it was given up before any money came. */
-    markPaymentFailed: (id: number, note: string): boolean => paymentFailed.run(note, id).changes === 1,
+    markPaymentFailed: (id: number, note: string): Promise<boolean> =>
+      changed(db.run("UPDATE payments SET state = 'failed', note = ? WHERE id = ? AND state = 'pending'", [note, id])),
     /** Gives up every pending payment of the order; money that still arrives for one is refunded. */
-    closePendingPayments: (orderId: number, note: string): void => void closePending.run(note, orderId),
+    closePendingPayments: async (orderId: number, note: string): Promise<void> => {
+      await db.run("UPDATE payments SET state = 'failed', note = ? WHERE order_id = ? AND state = 'pending'", [note, orderId])
+    },
     /** Money arrived for a payment that cannot be honoured: it is owed back. False when already decided. */
-    markPaymentRefunding: (id: number, ref: string, note: string): boolean => paymentRefunding.run(ref, note, id).changes === 1,
-    markPaymentRefunded: (id: number, refundRef: string, now: number): boolean =>
-      paymentRefunded.run(refundRef, now, id).changes === 1,
-    close: (orderId: number, now: number): boolean => close.run(now, orderId).changes === 1,
-    applyRefund: (orderId: number, reason: string, content: string): boolean =>
-      applyRefund.run(reason, content, orderId).changes === 1,
-    verify: (orderId: number, now: number): boolean => verify.run(now, orderId).changes === 1,
-    complete: (orderId: number): boolean => complete.run(orderId).changes === 1,
-    broughtOffers: (shopId: number, now: number, limit: number): BroughtOfferRow[] => broughtOffers.all(shopId, now, now, limit),
-    takeOffer: (offerId: number): boolean => takeOffer.run(offerId).changes === 1,
-    issueCoupon: (c: {
-      userId: number
-      couponId: number
-      shopId: number
-      name: string
-      reduceCents: number
-      fullCents: number
-      des: string
-      orderId: number
-      createdAt: number
-      expiresAt: number
-    }): void => void issue.run(c),
+    markPaymentRefunding: (id: number, ref: string, note: string): Promise<boolean> =>
+      changed(
+        db.run(
+          `UPDATE payments SET state = 'refunding', provider_ref = ?, note = ?
+           WHERE id = ? AND state IN ('pending', 'failed')`,
+          [ref, note, id],
+        ),
+      ),
+    markPaymentRefunded: (id: number, refundRef: string, now: number): Promise<boolean> =>
+      changed(
+        db.run("UPDATE payments SET state = 'refunded', refund_ref = ?, refunded_at = ? WHERE id = ? AND state = 'refunding'", [
+          refundRef,
+          now,
+          id,
+        ]),
+      ),
+    close: (orderId: number, now: number): Promise<boolean> =>
+      changed(db.run('UPDATE orders SET state = -3, closed_at = ? WHERE id = ? AND payment_state = 0 AND state = 0', [now, orderId])),
+    applyRefund: (orderId: number, reason: string, content: string): Promise<boolean> =>
+      changed(
+        db.run(
+          `UPDATE orders SET state = -1, refund_reason = ?, refund_content = ?
+           WHERE id = ? AND payment_state = 1 AND state = 0 AND shipment_state = 0`,
+          [reason, content, orderId],
+        ),
+      ),
+    verify: (orderId: number, now: number): Promise<boolean> =>
+      changed(
+        db.run(
+          `UPDATE orders SET shipment_state = 1, verified_at = ?
+           WHERE id = ? AND payment_state = 1 AND state = 0 AND shipment_state = 0`,
+          [now, orderId],
+        ),
+      ),
+    complete: (orderId: number): Promise<boolean> =>
+      changed(
+        db.run(
+          'UPDATE orders SET shipment_state = 2, state = 1 WHERE id = ? AND payment_state = 1 AND state = 0 AND shipment_state = 1',
+          [orderId],
+        ),
+      ),
+    broughtOffers: (shopId: number, now: number, limit: number) =>
+      db.all<BroughtOfferRow>(
+        `SELECT id, shop_id, name, reduce_cents, full_cents, valid_days, des FROM coupon_offers
+         WHERE shop_id = ? AND status = 1 AND starts_at <= ? AND ends_at > ? AND claimed < total ORDER BY id LIMIT ?`,
+        [shopId, now, now, limit],
+      ),
+    takeOffer: (offerId: number): Promise<boolean> =>
+      changed(db.run('UPDATE coupon_offers SET claimed = claimed + 1 WHERE id = ? AND claimed < total', [offerId])),
+    issueCoupon: async (c: NewIssuedCoupon): Promise<void> => {
+      await db.run(
+        `INSERT INTO user_coupons (user_id, coupon_id, shop_id, name, reduce_cents, full_cents, status, source, des, order_id,
+           created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?, 0, 'order', ?, ?, ?, ?)`,
+        [c.userId, c.couponId, c.shopId, c.name, c.reduceCents, c.fullCents, c.des, c.orderId, c.createdAt, c.expiresAt],
+      )
+    },
     /** The coupons an order brought once it was completed. */
-    issuedBy: (orderId: number): IssuedCouponRow[] => issued.all(orderId),
+    issuedBy: (orderId: number) =>
+      db.all<IssuedCouponRow>(
+        `SELECT id, coupon_id, shop_id, name, reduce_cents, full_cents, status, des, expires_at FROM user_coupons
+         WHERE order_id = ? AND source = 'order' ORDER BY id`,
+        [orderId],
+      ),
   }
 }
 export type OrdersRepo = ReturnType<typeof ordersRepo>

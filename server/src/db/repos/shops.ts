@@ -1,4 +1,4 @@
-import type { Db } from '../connection.js'
+import type { Db } from '../driver/index.js'
 
 export interface ShopRow {
   id: number
@@ -78,60 +78,61 @@ const GOODS_COLUMNS = `g.id, g.shop_id, g.group_id, g.name, g.description, g.pri
   s.name AS shop_name, s.address AS shop_address, s.logo AS shop_logo, s.latitude, s.longitude`
 // A goods is on sale only while its shop is open too.
 const GOODS_FROM = `goods g JOIN shops s ON s.id = g.shop_id AND s.status = 1 LEFT JOIN cities ct ON ct.id = s.city_id`
-// @city: a city's short name, or null for every city.
-const IN_CITY = '(@city IS NULL OR ct.short_name = @city)'
-interface CityParam { city: string | null }
+// @city: a city's short name, or null for every city (typed, since PostgreSQL cannot tell a bare NULL's type).
+const IN_CITY = '(CAST(@city AS TEXT) IS NULL OR ct.short_name = @city)'
 
 export function shopsRepo(db: Db) {
-  const byId = db.prepare<[number], ShopRow>(`SELECT ${SHOP_COLUMNS} FROM ${SHOP_FROM} WHERE s.id = ? AND s.status = 1`)
-  const recommended = db.prepare<[CityParam], ShopRow>(
-    `SELECT ${SHOP_COLUMNS} FROM ${SHOP_FROM} WHERE s.status = 1 AND s.is_recommend = 1 AND ${IN_CITY} ORDER BY s.sort, s.id`,
-  )
-  const groups = db.prepare<[number], GroupRow>('SELECT id, name FROM shop_groups WHERE shop_id = ? ORDER BY sort, id')
-  const menu = db.prepare<[number], GoodsListRow>(
-    `SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} WHERE g.shop_id = ? AND g.status = 1 ORDER BY g.sort, g.id`,
-  )
-  const hot = db.prepare<[CityParam], GoodsListRow>(
-    `SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} WHERE g.status = 1 AND g.is_hot = 1 AND ${IN_CITY}
-     ORDER BY g.sales DESC, g.id`,
-  )
-  const all = db.prepare<[CityParam], GoodsListRow>(
-    `SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} WHERE g.status = 1 AND ${IN_CITY} ORDER BY s.sort, s.id, g.sort, g.id`,
-  )
-  const dims = db.prepare<[number], SkuDimRow>(
-    `SELECT d.goods_id, d.position, d.label FROM goods_sku_dims d JOIN goods g ON g.id = d.goods_id
-     WHERE g.shop_id = ? ORDER BY d.goods_id, d.position`,
-  )
-  const skus = db.prepare<[number], SkuRow>(
-    `SELECT k.id, k.goods_id, k.price_cents, k.market_price_cents, k.stock,
-       v1.name AS s1_name, v2.name AS s2_name, v3.name AS s3_name
-     FROM goods_skus k JOIN goods g ON g.id = k.goods_id
-       JOIN goods_sku_values v1 ON v1.id = k.s1
-       LEFT JOIN goods_sku_values v2 ON v2.id = k.s2
-       LEFT JOIN goods_sku_values v3 ON v3.id = k.s3
-     WHERE g.shop_id = ? ORDER BY k.goods_id, k.sort, k.id`,
-  )
-  const goodsPrice = db.prepare<[number], { price_cents: number }>(
-    `SELECT g.price_cents FROM ${GOODS_FROM} WHERE g.id = ? AND g.status = 1`,
-  )
   return {
     /** An open shop. */
-    byId: (id: number): ShopRow | undefined => byId.get(id),
+    byId: (id: number) => db.get<ShopRow>(`SELECT ${SHOP_COLUMNS} FROM ${SHOP_FROM} WHERE s.id = ? AND s.status = 1`, [id]),
     /** Open shops on the recommended list, of one city (short name) or of all. */
-    recommended: (city: string | null): ShopRow[] => recommended.all({ city }),
-    groups: (shopId: number): GroupRow[] => groups.all(shopId),
+    recommended: (city: string | null) =>
+      db.all<ShopRow>(
+        `SELECT ${SHOP_COLUMNS} FROM ${SHOP_FROM} WHERE s.status = 1 AND s.is_recommend = 1 AND ${IN_CITY} ORDER BY s.sort, s.id`,
+        { city },
+      ),
+    groups: (shopId: number) => db.all<GroupRow>('SELECT id, name FROM shop_groups WHERE shop_id = ? ORDER BY sort, id', [shopId]),
     /** The goods on sale in one shop, in menu order. */
-    menu: (shopId: number): GoodsListRow[] => menu.all(shopId),
+    menu: (shopId: number) =>
+      db.all<GoodsListRow>(`SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} WHERE g.shop_id = ? AND g.status = 1 ORDER BY g.sort, g.id`, [
+        shopId,
+      ]),
     /** Hot goods on sale, best-selling first. */
-    hotGoods: (city: string | null): GoodsListRow[] => hot.all({ city }),
+    hotGoods: (city: string | null) =>
+      db.all<GoodsListRow>(
+        `SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} WHERE g.status = 1 AND g.is_hot = 1 AND ${IN_CITY}
+         ORDER BY g.sales DESC, g.id`,
+        { city },
+      ),
     /** Every goods on sale, shop by shop. */
-    allGoods: (city: string | null): GoodsListRow[] => all.all({ city }),
+    allGoods: (city: string | null) =>
+      db.all<GoodsListRow>(
+        `SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} WHERE g.status = 1 AND ${IN_CITY} ORDER BY s.sort, s.id, g.sort, g.id`,
+        { city },
+      ),
     /** Sku dimensions of a shop's goods. */
-    skuDims: (shopId: number): SkuDimRow[] => dims.all(shopId),
+    skuDims: (shopId: number) =>
+      db.all<SkuDimRow>(
+        `SELECT d.goods_id, d.position, d.label FROM goods_sku_dims d JOIN goods g ON g.id = d.goods_id
+         WHERE g.shop_id = ? ORDER BY d.goods_id, d.position`,
+        [shopId],
+      ),
     /** Sellable combinations of a shop's goods with their value names, in each goods' order. */
-    skus: (shopId: number): SkuRow[] => skus.all(shopId),
+    skus: (shopId: number) =>
+      db.all<SkuRow>(
+        `SELECT k.id, k.goods_id, k.price_cents, k.market_price_cents, k.stock,
+           v1.name AS s1_name, v2.name AS s2_name, v3.name AS s3_name
+         FROM goods_skus k JOIN goods g ON g.id = k.goods_id
+           JOIN goods_sku_values v1 ON v1.id = k.s1
+           LEFT JOIN goods_sku_values v2 ON v2.id = k.s2
+           LEFT JOIN goods_sku_values v3 ON v3.id = k.s3
+         WHERE g.shop_id = ? ORDER BY k.goods_id, k.sort, k.id`,
+        [shopId],
+      ),
     /** The price of a goods on sale, or undefined. */
-    goodsOnSalePrice: (goodsId: number): number | undefined => goodsPrice.get(goodsId)?.price_cents,
+    goodsOnSalePrice: async (goodsId: number): Promise<number | undefined> =>
+      (await db.get<{ price_cents: number }>(`SELECT g.price_cents FROM ${GOODS_FROM} WHERE g.id = ? AND g.status = 1`, [goodsId]))
+        ?.price_cents,
   }
 }
 export type ShopsRepo = ReturnType<typeof shopsRepo>

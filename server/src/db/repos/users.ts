@@ -1,4 +1,4 @@
-import type { Db } from '../connection.js'
+import type { Db } from '../driver/index.js'
 
 export interface UserRow {
   id: number
@@ -31,23 +31,25 @@ const COLUMNS = `id, mobile, nickname, user_name, headpic, user_pic, coin, point
   vip_status, vip_until, status, created_at`
 
 export function usersRepo(db: Db) {
-  const byId = db.prepare<[number], UserRow>(`SELECT ${COLUMNS} FROM users WHERE id = ?`)
-  const byMobile = db.prepare<[string], UserRow>(`SELECT ${COLUMNS} FROM users WHERE mobile = ?`)
-  const idBySfm = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE sfm = ?')
-  const insert = db.prepare<[string, string, string, string, number | null, number]>(
-    `INSERT INTO users (mobile, nickname, headpic, sfm, pid, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
-  )
-  const setUserPic = db.prepare<[string, number]>('UPDATE users SET user_pic = ? WHERE id = ?')
-  const setUserName = db.prepare<[string, number]>('UPDATE users SET user_name = ? WHERE id = ?')
   return {
-    byId: (id: number): UserRow | undefined => byId.get(id),
-    byMobile: (mobile: string): UserRow | undefined => byMobile.get(mobile),
-    idBySfm: (sfm: string): number | undefined => idBySfm.get(sfm)?.id,
-    insert(u: NewUser): number {
-      return Number(insert.run(u.mobile, u.nickname, u.headpic ?? '', u.sfm, u.pid, u.createdAt).lastInsertRowid)
+    byId: (id: number) => db.get<UserRow>(`SELECT ${COLUMNS} FROM users WHERE id = ?`, [id]),
+    /** Inside a transaction: the user's row, locked until it ends, for a rule over several of their rows. */
+    lock: async (id: number): Promise<boolean> =>
+      (await db.get<{ id: number }>(`SELECT id FROM users WHERE id = ?${db.forUpdate}`, [id])) !== undefined,
+    byMobile: (mobile: string) => db.get<UserRow>(`SELECT ${COLUMNS} FROM users WHERE mobile = ?`, [mobile]),
+    idBySfm: async (sfm: string): Promise<number | undefined> =>
+      (await db.get<{ id: number }>('SELECT id FROM users WHERE sfm = ?', [sfm]))?.id,
+    insert: async (u: NewUser): Promise<number> =>
+      (await db.get<{ id: number }>(
+        'INSERT INTO users (mobile, nickname, headpic, sfm, pid, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+        [u.mobile, u.nickname, u.headpic ?? '', u.sfm, u.pid, u.createdAt],
+      ))!.id,
+    setUserPic: async (id: number, path: string): Promise<void> => {
+      await db.run('UPDATE users SET user_pic = ? WHERE id = ?', [path, id])
     },
-    setUserPic: (id: number, path: string): void => void setUserPic.run(path, id),
-    setUserName: (id: number, name: string): void => void setUserName.run(name, id),
+    setUserName: async (id: number, name: string): Promise<void> => {
+      await db.run('UPDATE users SET user_name = ? WHERE id = ?', [name, id])
+    },
   }
 }
 export type UsersRepo = ReturnType<typeof usersRepo>

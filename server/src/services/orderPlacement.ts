@@ -1,0 +1,146 @@
+// A checkout's request becomes an unpaid order: every line and coupon checked against our data,
+// the prices recomputed, the client's total matched to the cent.
+import { randomInt } from 'node:crypto'
+import { inTransaction, type AppContext } from '../context.js'
+import { isUniqueViolation } from '../db/driver/index.js'
+import type { HeldCouponRow } from '../db/repos/coupons.js'
+import type { GoodsRow, GoodsSkuRow } from '../db/repos/goods.js'
+import type { UserRow } from '../db/repos/users.js'
+import { Refusal } from './errors.js'
+import { openGoods } from './goods.js'
+import { BAD_LINES, COUPON_UNUSABLE, buyNowRequest, cartRequest, type OrderRequest } from './orderInput.js'
+import { priceOrder, unitPrices } from './orderPricing.js'
+
+export const OUT_OF_STOCK = '库存不足'
+export const CHOOSE_SKU = '请选择商品规格'
+export const HOT_NO_COUPONS = '爆品不可用抵扣券'
+export const COUPON_SPENT = '抵扣券已使用或已过期'
+export const COUPON_OTHER_SHOP = '该抵扣券不能在本店使用'
+
+const CHINA_OFFSET_MS = 8 * 3_600_000
+
+/** The shopper's own unused coupons, valid now and usable at this shop. */
+async function checkedCoupons(ctx: AppContext, user: UserRow, ids: number[], shopId: number, now: number): Promise<HeldCouponRow[]> {
+  const out: HeldCouponRow[] = []
+  for (const id of ids) {
+    const c = await ctx.repos.coupons.held(id)
+    // Another user's coupon reads as unknown.
+    if (!c || c.user_id !== user.id) throw new Refusal(COUPON_UNUSABLE)
+    if (c.status !== 0 || c.expires_at <= now) throw new Refusal(COUPON_SPENT)
+    if (c.shop_id !== 0 && c.shop_id !== shopId) throw new Refusal(COUPON_OTHER_SHOP)
+    out.push(c)
+  }
+  return out
+}
+
+/** Whether the stock covers every line; two lines of one goods or option draw on one stock. */
+export function withinStock(lines: { goods: GoodsRow; sku: GoodsSkuRow | undefined; num: number }[]): boolean {
+  const wanted = new Map<string, { stock: number; num: number }>()
+  for (const l of lines) {
+    const key = l.sku ? `s${l.sku.id}` : `g${l.goods.id}`
+    const w = wanted.get(key) ?? { stock: l.sku ? l.sku.stock : l.goods.stock, num: 0 }
+    w.num += l.num
+    wanted.set(key, w)
+  }
+  return [...wanted.values()].every((w) => w.stock > 0 && w.stock >= w.num)
+}
+
+const skuName = (sku: GoodsSkuRow): string => [sku.s1_name, sku.s2_name, sku.s3_name].filter((n): n is string => !!n).join('，')
+
+/** China time to the second and six random digits; the UNIQUE rule settles the rare tie of two processes. */
+async function newOrderNum(ctx: AppContext, now: number): Promise<string> {
+  const stamp = new Date(now + CHINA_OFFSET_MS).toISOString().replace(/\D/g, '').slice(0, 14)
+  for (;;) {
+    const num = stamp + String(randomInt(0, 1_000_000)).padStart(6, '0')
+    if (!(await ctx.repos.orders.orderNumTaken(num))) return num
+  }
+}
+
+/** Tries at a fresh order number when another process took the drawn one at the same moment. */
+const ORDER_NUM_TRIES = 3
+
+/**
+ * An unpaid order from a checkout's request. Everything is recomputed from our own data; the
+ * client's `total_price` must match it to the cent. Stock and coupons are checked but not taken:
+ * payment does that, so an unpaid order holds nothing back.
+ */
+async function placeOrder(ctx: AppContext, user: UserRow, req: OrderRequest): Promise<number> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await inTransaction(ctx, (tx) => placeOnce(tx, user, req))
+    } catch (err) {
+      if (attempt < ORDER_NUM_TRIES && isUniqueViolation(err)) continue
+      throw err
+    }
+  }
+}
+
+async function placeOnce(ctx: AppContext, user: UserRow, req: OrderRequest): Promise<number> {
+  const now = ctx.now()
+  const { goods, orders, shops, users } = ctx.repos
+  const resolved = []
+  for (const line of req.lines) {
+    const g = await openGoods(ctx, line.goodsId)
+    let sku: GoodsSkuRow | undefined
+    if ((await goods.dimensionCount(g.id)) > 0) {
+      sku = line.skuId ? await goods.sku(g.id, line.skuId) : undefined
+      if (!sku) throw new Refusal(CHOOSE_SKU)
+    } else if (line.skuId) {
+      throw new Refusal(BAD_LINES)
+    }
+    resolved.push({ line, g, sku })
+  }
+  const shopId = req.shopId ?? resolved[0]!.g.shop_id
+  // One order is one shop's.
+  if (resolved.some((r) => r.g.shop_id !== shopId)) throw new Refusal(BAD_LINES)
+  const shop = await shops.byId(shopId)
+  if (!shop) throw new Refusal(BAD_LINES)
+  if (!withinStock(resolved.map((r) => ({ goods: r.g, sku: r.sku, num: r.line.num })))) throw new Refusal(OUT_OF_STOCK)
+  if (req.couponIds.length && resolved.some((r) => r.g.is_hot === 1)) throw new Refusal(HOT_NO_COUPONS)
+  const coupons = await checkedCoupons(ctx, user, req.couponIds, shopId, now)
+
+  const units: number[][] = []
+  for (const r of resolved) units.push(await unitPrices(ctx, user, r.g, r.sku, r.line, now))
+  const priced = priceOrder(units, resolved.map((r) => r.line.num), shop.commission_bp, coupons, req.clientCents)
+  const referrer = req.sfm && req.sfm !== user.sfm && (await users.idBySfm(req.sfm)) !== undefined ? req.sfm : null
+  const orderId = await orders.insert({
+    orderNum: await newOrderNum(ctx, now),
+    userId: user.id,
+    shopId,
+    goodsMoneyCents: priced.goodsCents,
+    couponMoneyCents: priced.figures.couponCents,
+    feeCents: priced.figures.feeCents,
+    freightCents: 0,
+    orderMoneyCents: priced.figures.payCents,
+    commissionBp: shop.commission_bp,
+    deliveryType: req.delivery.type,
+    addressText: req.delivery.text,
+    remark: req.remark,
+    referrerSfm: referrer,
+    createdAt: now,
+  })
+  for (const [i, r] of resolved.entries()) {
+    await orders.insertLine({
+      orderId,
+      goodsId: r.g.id,
+      skuId: r.sku?.id ?? null,
+      goodsName: r.g.name,
+      skuName: r.sku ? skuName(r.sku) : '',
+      priceCents: priced.unitCents[i]!,
+      num: r.line.num,
+      thumbImg: r.g.thumb_img,
+    })
+  }
+  for (const c of coupons) await orders.planCoupon(orderId, c.id, c.reduce_cents)
+  return orderId
+}
+
+/** A buy-now order, unpaid, from the buy-now checkout's order data. */
+export async function createBuyNowOrder(ctx: AppContext, user: UserRow, body: Record<string, unknown>): Promise<number> {
+  return placeOrder(ctx, user, buyNowRequest(body))
+}
+
+/** A basket order, unpaid: the first shop entry of the whole stored basket the cart checkout sends. */
+export async function createCartOrder(ctx: AppContext, user: UserRow, body: Record<string, unknown>): Promise<number> {
+  return placeOrder(ctx, user, cartRequest(body))
+}
