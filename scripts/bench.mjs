@@ -6,13 +6,14 @@
 // database of TEST_DATABASE_URL's server. BENCH_SECONDS sets each load run (5 s), BENCH_QUICK=1 a
 // shorter run (2 s, one Lighthouse run per page). Never part of the tests: it prints and exits 0.
 import { spawnSync } from 'node:child_process'
+import { join } from 'node:path'
 import { INSTALL_HINT, createDatabase, findPgBin, startCluster } from '../server/scripts/pg-cluster.mjs'
 import { npmStartFootprint } from './bench/footprint.mjs'
 import { buildFloor, lighthouseRuns, serveStatic } from './bench/lighthouse.mjs'
 import { BIG_MENU, growMenu } from './bench/menu.mjs'
 import { SHOPPERS, writeRoad } from './bench/payments.mjs'
 import { newData, startBare, startLumaro } from './bench/servers.mjs'
-import { HASHED, compression, firstLoad, longLived } from './bench/transfer.mjs'
+import { HASHED, compression, firstLoad, longLived, precompressed } from './bench/transfer.mjs'
 import { goalTable, kb, load, ms, part, perSecond, quick, root, seconds } from './bench/util.mjs'
 
 const RATIO = 0.4
@@ -43,6 +44,7 @@ async function clientParts(sqlite) {
     const gz = code.reduce((s, a) => s + a.gzip, 0)
     console.log(`  first contentful paint ${ms(fl.fcp)}, recommended shops on screen ${fl.shops === null ? 'n/a (not shown yet)' : ms(fl.shops)}`)
     goals.add('first load: all bytes on the wire', kb(wire), 'report', null)
+    goals.add('first load: JS + CSS on the wire', kb(code.reduce((s, a) => s + a.wire, 0)), 'report', null)
     goals.add('first load: JS + CSS gzip -9', kb(gz), '≤ 95 KB', gz <= 95 * 1024)
     const pictures = fl.answers.filter((a) => a.kind === 'pictures')
     const old = pictures.filter((p) => !/image\/(webp|avif|svg)/.test(p.contentType))
@@ -59,6 +61,8 @@ async function clientParts(sqlite) {
     }
     const bare = checked.filter((c) => !c.packed)
     goals.add('text answers > 1 KB compressed', `${checked.length - bare.length} of ${checked.length}`, 'all (br or gzip)', bare.length === 0)
+    const built = precompressed(join(root, 'app/dist'))
+    goals.add('build: .br and .gz beside text > 1 KB', `${built.packed} of ${built.texts}`, 'all', built.texts > 0 && built.packed === built.texts)
     const hashed = checked.filter((c) => HASHED.test(new URL(c.url).pathname))
     const short = hashed.filter((c) => !longLived(c.cacheControl))
     if (short.length) console.log(`  hashed files without a long cache: ${short.map((c) => `${new URL(c.url).pathname} (${c.cacheControl || 'none'})`).join(', ')}`)
@@ -187,7 +191,7 @@ async function main() {
 
     await part('npm start: the processes it keeps alive', async () => {
       const f = await npmStartFootprint()
-      for (const p of f.tree) console.log(`  ${String(p.pid).padStart(7)} ${kb(p.rssKb * 1024).padStart(10)}  ${p.cmd.slice(0, 100)}`)
+      for (const p of f.tree) console.log(`  ${String(p.pid).padStart(7)} ${(p.rssKb / 1024).toFixed(0).padStart(5)} MB  ${p.cmd.slice(0, 100)}`)
       const rss = f.tree.reduce((s, p) => s + p.rssKb, 0)
       goals.add('npm start: processes, RSS of all', `${f.tree.length}, ${(rss / 1024).toFixed(0)} MB`, 'one Node process', null)
       goals.add('npm start: log lines per 100 requests', String(f.logLines), 'none at the default', null)

@@ -61,7 +61,7 @@ const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '
 export async function serveStatic(dir) {
   const packed = new Map()
   const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '')
+    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname))
     const file = join(dir, path.endsWith('/') ? path + 'index.html' : path)
     if (!file.startsWith(dir) || !existsSync(file)) {
       res.writeHead(404).end()

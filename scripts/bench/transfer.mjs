@@ -1,6 +1,8 @@
 // What the first load of the home tab costs on the wire and on screen, and whether every text
 // answer above 1 KB travels compressed.
+import { existsSync, readdirSync, statSync } from 'node:fs'
 import { request } from 'node:http'
+import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { QUIET_CHROMIUM, findChromium } from './util.mjs'
@@ -87,8 +89,22 @@ export async function compression(answers, extra) {
     const got = await fetchPacked(t.url)
     checked.push({ ...t, ...got, packed: got.coding === 'br' || got.coding === 'gzip' })
   }
-  // The extra urls count only when their answer is above 1 KB unpacked.
-  return checked.filter((c) => c.raw === null ? c.bytes > 1024 || c.packed : true)
+  // An extra url counts only when its answer is above 1 KB unpacked.
+  return checked.filter((c) => c.raw !== null || c.bytes > 1024 || c.packed)
+}
+
+/** The build's text files above 1 KB, and those of them with a .br and a .gz beside them. */
+export function precompressed(dist) {
+  const texts = []
+  const walk = (dir) => {
+    for (const name of readdirSync(dir)) {
+      const p = join(dir, name)
+      if (statSync(p).isDirectory()) walk(p)
+      else if (/\.(html|js|css|json|svg|txt)$/.test(name) && statSync(p).size > 1024) texts.push(p)
+    }
+  }
+  walk(dist)
+  return { texts: texts.length, packed: texts.filter((p) => existsSync(p + '.br') && existsSync(p + '.gz')).length }
 }
 
 /** Hashed build files may be kept a year: their name changes with their content. */
