@@ -36,6 +36,15 @@ function treeOf(pid) {
   return tree
 }
 
+function groupAlive(pgid) {
+  try {
+    process.kill(-pgid, 0)
+    return true
+  } catch {
+    return false
+  }
+}
+
 export async function npmStartFootprint() {
   const data = newData()
   const port = await freePort()
@@ -65,7 +74,9 @@ export async function npmStartFootprint() {
     } catch {
       /* already gone */
     }
-    await new Promise((done) => (child.exitCode !== null ? done() : child.once('exit', done)))
+    // The server under npm may outlive npm by a moment; its data goes once the whole group is gone.
+    const end = Date.now() + 10000
+    while (Date.now() < end && groupAlive(child.pid)) await sleep(100)
     data.remove()
   }
 }
