@@ -1,315 +1,208 @@
-// npm run bench: what the first load of the home tab costs, and how the read endpoints and one
-// write road (buy-now order, then balance payment) hold up on SQLite and on PostgreSQL, next to a
-// bare Fastify route measured in the same run. PostgreSQL is a throw-away cluster of the tests'
-// (server/scripts/pg-cluster.mjs), or a database of TEST_DATABASE_URL's server.
-import { spawn, spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { createRequire } from 'node:module'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { gzipSync } from 'node:zlib'
-import autocannon from 'autocannon'
-import { chromium } from 'playwright-core'
+// npm run bench: the figures of the speed goals, each next to its goal, in one run. The first load
+// of the home tab (bytes on the wire, compression, paint), Lighthouse's mobile preset beside a floor
+// page of the same stack, the read endpoints and the buy-now + balance payment road on SQLite and on
+// PostgreSQL next to a bare Fastify route, a shop menu of thousands of goods, and what `npm start`
+// keeps alive. PostgreSQL is a throw-away cluster of the tests' (server/scripts/pg-cluster.mjs), or a
+// database of TEST_DATABASE_URL's server. BENCH_SECONDS sets each load run (5 s), BENCH_QUICK=1 a
+// shorter run (2 s, one Lighthouse run per page). Never part of the tests: it prints and exits 0.
+import { spawnSync } from 'node:child_process'
+import { join } from 'node:path'
 import { INSTALL_HINT, createDatabase, findPgBin, startCluster } from '../server/scripts/pg-cluster.mjs'
+import { npmStartFootprint } from './bench/footprint.mjs'
+import { buildFloor, lighthouseRuns, serveStatic } from './bench/lighthouse.mjs'
+import { BIG_MENU, growMenu } from './bench/menu.mjs'
+import { SHOPPERS, writeRoad } from './bench/payments.mjs'
+import { newData, startBare, startLumaro } from './bench/servers.mjs'
+import { HASHED, compression, firstLoad, longLived, precompressed } from './bench/transfer.mjs'
+import { goalTable, kb, load, ms, part, perSecond, quick, root, seconds } from './bench/util.mjs'
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const seconds = Number(process.env.BENCH_SECONDS ?? 5)
-const connections = 50
-
-// Read endpoints measured against the bare route; later work adds its own rows.
-const DETAIL = 'goods detail'
+const RATIO = 0.4
+const MENU = '/shops/store/all_pro_new?shop_id=1'
+const DETAIL = '/shops/user/pro_detail?id=2'
+// The home tab's two lists, asked from the centre of 锦州 as the home tab asks them.
+const AT = '&lat=41.119269&lng=121.135742&city=' + encodeURIComponent('锦州')
 const endpoints = [
   { name: 'system switches', path: '/index/user/sys_config' },
-  { name: 'shop menu', path: '/shops/store/all_pro_new?shop_id=1' },
+  { name: 'shop menu', path: MENU, goal: true },
   { name: 'shop record', path: '/shops/store?id=1' },
-  { name: DETAIL, path: '/shops/user/pro_detail?id=2' },
+  { name: 'goods detail', path: DETAIL, goal: true },
+  { name: 'product/get_recent new', path: '/product/get_recent?type=new' + AT, goal: true },
+  { name: 'product/get_recent hot', path: '/product/get_recent?type=hot' + AT, goal: true },
 ]
+const GOODS_PAGE = '/h5/#/content/pro/pro?goods_id=2&shop_id=1'
+const goals = goalTable()
+const yes = (b) => (b ? 'yes' : 'no')
 
-const freePort = () =>
-  new Promise((done) => {
-    const s = createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => done(port))
-    })
+async function clientParts(sqlite) {
+  const fl = await part('First load of the home tab (production build, 4x CPU slowdown)', async () => {
+    const fl = await firstLoad(sqlite.base)
+    const by = {}
+    for (const a of fl.answers) by[a.kind] = { n: (by[a.kind]?.n ?? 0) + 1, wire: (by[a.kind]?.wire ?? 0) + a.wire, raw: (by[a.kind]?.raw ?? 0) + a.raw }
+    for (const [k, v] of Object.entries(by)) console.log(`  ${k.padEnd(9)} ${String(v.n).padStart(3)} answers  ${kb(v.wire).padStart(9)} on the wire  ${kb(v.raw).padStart(9)} unpacked`)
+    const wire = fl.answers.reduce((s, a) => s + a.wire, 0)
+    const code = fl.answers.filter((a) => a.kind === 'JS' || a.kind === 'CSS')
+    const gz = code.reduce((s, a) => s + a.gzip, 0)
+    console.log(`  first contentful paint ${ms(fl.fcp)}, recommended shops on screen ${fl.shops === null ? 'n/a (not shown yet)' : ms(fl.shops)}`)
+    goals.add('first load: all bytes on the wire', kb(wire), 'report', null)
+    goals.add('first load: JS + CSS on the wire', kb(code.reduce((s, a) => s + a.wire, 0)), 'report', null)
+    goals.add('first load: JS + CSS gzip -9', kb(gz), '≤ 95 KB', gz <= 95 * 1024)
+    const pictures = fl.answers.filter((a) => a.kind === 'pictures')
+    const old = pictures.filter((p) => !/image\/(webp|avif|svg)/.test(p.contentType))
+    goals.add('first load: pictures (PNG/JPEG of them)', `${pictures.length} (${old.length}), ${kb(by.pictures?.wire ?? 0)}`, 'WebP or AVIF', old.length === 0)
+    goals.add('recommended shops on screen', ms(fl.shops), '≤ 1000 ms', fl.shops !== null && fl.shops <= 1000)
+    return fl
   })
 
-async function waitReady(url, child) {
-  const end = Date.now() + 30000
-  for (;;) {
-    if (child.exitCode !== null) throw new Error('process exited before it was ready: ' + url)
-    try {
-      if ((await fetch(url)).ok) return
-    } catch {
-      /* not yet */
+  await part('Transfer: text answers above 1 KB asked with Accept-Encoding: br, gzip', async () => {
+    const checked = await compression(fl?.answers ?? [], [sqlite.base + '/h5/', sqlite.base + MENU])
+    for (const c of checked) {
+      const unpacked = c.raw === null ? '' : `from ${kb(c.raw)} `
+      console.log(`  ${c.kind.padEnd(5)} ${c.coding.padEnd(5)} ${kb(c.bytes).padStart(9)} ${unpacked.padEnd(14)} ${c.url.replace(sqlite.base, '')}`)
     }
-    if (Date.now() > end) throw new Error('not ready: ' + url)
-    await new Promise((r) => setTimeout(r, 100))
-  }
-}
+    const bare = checked.filter((c) => !c.packed)
+    goals.add('text answers > 1 KB compressed', `${checked.length - bare.length} of ${checked.length}`, 'all (br or gzip)', bare.length === 0)
+    const built = precompressed(join(root, 'app/dist'))
+    goals.add('build: .br and .gz beside text > 1 KB', `${built.packed} of ${built.texts}`, 'all', built.texts > 0 && built.packed === built.texts)
+    const hashed = checked.filter((c) => HASHED.test(new URL(c.url).pathname))
+    const short = hashed.filter((c) => !longLived(c.cacheControl))
+    if (short.length) console.log(`  hashed files without a long cache: ${short.map((c) => `${new URL(c.url).pathname} (${c.cacheControl || 'none'})`).join(', ')}`)
+    goals.add('hashed files cached long', `${hashed.length - short.length} of ${hashed.length}`, 'all (≥ 1 year)', hashed.length > 0 && short.length === 0)
+  })
 
-function load(url, options = {}) {
-  return new Promise((done, fail) => {
-    autocannon({ url, connections, duration: seconds, pipelining: 1, ...options }, (err, res) => (err ? fail(err) : done(res)))
+  await part(`Lighthouse mobile preset (Chromium, ${quick ? 'one run' : 'median of three runs'} per page)`, async () => {
+    let floor = null
+    let site = null
+    try {
+      floor = await buildFloor()
+      site = await serveStatic(floor.dist)
+      const lh = await lighthouseRuns([
+        { name: 'floor', url: site.url },
+        { name: 'home tab', url: sqlite.base + '/h5/' },
+        { name: 'goods page', url: sqlite.base + GOODS_PAGE },
+      ])
+      for (const [name, f] of Object.entries(lh)) {
+        console.log(
+          `  ${name.padEnd(10)} score ${String(f.score).padStart(3)} (${f.scores.join(', ')})  FCP ${ms(f.fcp)}  LCP ${ms(f.lcp)}  ` +
+            `TBT ${ms(f.tbt)}  CLS ${f.cls?.toFixed(3)}${f.lcpElement ? `  LCP element ${f.lcpElement.slice(0, 70)}` : ''}`,
+        )
+        for (const w of f.warnings) console.log(`    warning: ${w}`)
+      }
+      const floorLcp = lh.floor.lcp
+      goals.add('Lighthouse floor page: score, LCP', `${lh.floor.score}, ${ms(floorLcp)}`, 'report', null)
+      for (const name of ['home tab', 'goods page']) {
+        const f = lh[name]
+        goals.add(`Lighthouse ${name}: performance`, String(f.score), '≥ 95', f.score >= 95)
+        goals.add(`Lighthouse ${name}: layout shift`, f.cls.toFixed(3), '≤ 0.02', f.cls <= 0.02)
+        const limit = floorLcp * 1.3
+        goals.add(`Lighthouse ${name}: LCP`, `${ms(f.lcp)} (${(f.lcp / floorLcp).toFixed(2)}x)`, `≤ 1.3x floor (${ms(limit)})`, f.lcp <= limit)
+      }
+    } catch (e) {
+      for (const name of ['home tab', 'goods page']) goals.missing(`Lighthouse ${name}`, '≥ 95, CLS ≤ 0.02, LCP ≤ 1.3x floor', e.message)
+      throw e
+    } finally {
+      await site?.stop()
+      floor?.remove()
+    }
   })
 }
 
-function findChromium() {
-  for (const p of [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']) {
-    if (p && spawnSync('test', ['-x', p]).status === 0) return p
-  }
-  const which = spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' })
-  if (which.status === 0) return which.stdout.trim()
-  throw new Error('Chromium not found: apt-get install -y chromium, or set CHROMIUM_PATH')
-}
+const line = (name, r, extra = '') =>
+  `  ${name.padEnd(40)} ${String(perSecond(r)).padStart(7)} req/s  p50 ${r.latency.p50} ms  p99 ${r.latency.p99} ms  errors ${r.errors + r.non2xx}${extra}`
 
-async function firstLoad(base) {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+/** Everything measured on one engine: the read endpoints, the write road, then the big menu on a restarted server. */
+async function serverParts(engine, data, bareRate) {
+  let server = await startLumaro(data)
   try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    const files = []
-    page.on('response', async (res) => {
-      const type = res.request().resourceType()
-      if (type !== 'script' && type !== 'stylesheet') return
-      try {
-        const body = await res.body()
-        files.push({ url: res.url().replace(base, ''), type, raw: body.length, gzip: gzipSync(body, { level: 9 }).length })
-      } catch {
-        /* body gone */
+    await part(`Read endpoints on ${engine}, 50 connections, ${seconds} s each`, async () => {
+      for (const e of endpoints) {
+        const r = await load(server.base + e.path)
+        const ratio = perSecond(r) / bareRate
+        console.log(line(`${e.name}`, r, `  ratio ${ratio.toFixed(2)}`))
+        if (e.goal) goals.add(`${e.name} (${engine}): ratio to bare`, ratio.toFixed(2), `≥ ${RATIO.toFixed(2)}`, ratio >= RATIO)
+        if (e.path === DETAIL && engine === 'SQLite') goals.add(`goods detail (${engine}): p99`, `${r.latency.p99} ms`, '≤ 10 ms', r.latency.p99 <= 10)
       }
     })
-    const start = Date.now()
-    await page.goto(base + '/h5/', { waitUntil: 'networkidle' })
-    const wall = Date.now() - start
-    const fcp = await page.evaluate(
-      () => performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')?.startTime ?? null,
-    )
-    // Recommended shops, once the home tab shows them.
-    const shops = await page
-      .waitForFunction(() => performance.getEntriesByName('home:shops-shown')[0]?.startTime, null, { timeout: 3000 })
-      .then((h) => h.jsonValue())
-      .catch(() => null)
-    return { files, fcp, shops, wall }
+    await part(`Buy now + balance payment on ${engine}, ${SHOPPERS} shoppers, ${seconds} s`, async () => {
+      const w = await writeRoad(server)
+      console.log(line('order/create then order/payAll', w.res, `  paid ${w.paid} (${w.paidOrders} in the books)  refused ${w.refused}  by ${w.shoppers} shoppers`))
+      console.log(`  books: balances + paid orders unchanged ${yes(w.check.money)}; stock taken ${w.taken} = goods sold ${w.sold}: ${yes(w.check.stock)}; codes unique ${yes(w.check.codes)}`)
+      goals.add(`balance create + pay (${engine})`, `${w.pairs.toFixed(0)} pairs/s`, '≥ 1000 pairs/s', w.pairs >= 1000)
+      const ok = w.check.money && w.check.stock && w.check.codes
+      goals.add(`balance, stock, codes consistent (${engine})`, ok ? 'consistent' : 'INCONSISTENT', 'consistent', ok)
+    })
+    await server.stop()
+    server = null
+    await part(`Shop menu with ${BIG_MENU} goods on ${engine}, 10 connections, ${seconds} s`, async () => {
+      const n = await growMenu(data, 1)
+      server = await startLumaro(data)
+      const size = (await (await fetch(server.base + MENU)).arrayBuffer()).byteLength
+      const r = await load(server.base + MENU, { connections: 10 })
+      console.log(line(`shop menu, ${n} goods, ${kb(size)} unpacked`, r))
+      goals.add(`shop menu ${n} goods (${engine}): p99`, `${r.latency.p99} ms`, '≤ 50 ms', r.latency.p99 <= 50 && r.errors + r.non2xx === 0)
+    })
   } finally {
-    await browser.close()
+    await server?.stop()
   }
-}
-
-function kb(n) {
-  return (n / 1024).toFixed(1) + ' KB'
-}
-
-const serverDir = join(root, 'server')
-const requireServer = createRequire(join(serverDir, 'package.json'))
-const DEMO_MOBILE = '13800000000'
-
-/** Statements beside the running server on its database: SQLite's file or the PostgreSQL database. */
-async function sideDb(target) {
-  if (target.databaseUrl) {
-    const { default: pg } = await import(requireServer.resolve('pg'))
-    const client = new pg.Client({ connectionString: target.databaseUrl })
-    await client.connect()
-    return { run: (sql) => client.query(sql), close: () => client.end() }
-  }
-  const Database = requireServer('better-sqlite3')
-  const db = new Database(join(target.dataDir, 'lumaro.db'), { timeout: 5000 })
-  return { run: async (sql) => db.exec(sql), close: async () => db.close() }
-}
-
-/** The server as `npm start` runs it, on a fresh data folder and, for PostgreSQL, an empty database. */
-async function startLumaro(databaseUrl) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'lumaro-bench-'))
-  const port = await freePort()
-  let out = ''
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      NODE_ENV: 'production',
-      LOG_LEVEL: 'warn',
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: databaseUrl ?? '',
-      APP_DIST: join(root, 'app/dist'),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  child.stdout.on('data', (d) => (out += d))
-  const base = `http://127.0.0.1:${port}`
-  await waitReady(base + '/index/user/sys_config', child)
-  return {
-    base,
-    dataDir,
-    databaseUrl,
-    output: () => out,
-    async stop() {
-      // Its last answers may still be writing pictures into the folder.
-      if (child.exitCode === null) {
-        const exited = new Promise((done) => child.once('exit', done))
-        child.kill('SIGTERM')
-        await exited
-      }
-      rmSync(dataDir, { recursive: true, force: true })
-    },
-  }
-}
-
-const postJson = (url, body, token) =>
-  fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { token } : {}) }, body: JSON.stringify(body) }).then(
-    (r) => r.json(),
-  )
-
-/** The demo shopper logged in through the code the console sender prints. */
-async function login(server) {
-  await postJson(server.base + '/auth/get_login_code', { mobile: DEMO_MOBILE })
-  const end = Date.now() + 10000
-  let code = null
-  while (!code && Date.now() < end) {
-    code = server.output().match(new RegExp(`验证码 (\\d{6}) 已发送至 ${DEMO_MOBILE}`))?.[1] ?? null
-    if (!code) await new Promise((r) => setTimeout(r, 50))
-  }
-  if (!code) throw new Error('no login code printed')
-  const res = await postJson(server.base + '/auth/get_mobile_token', { mobile: DEMO_MOBILE, code, invite_code: '' })
-  if (res.status !== 200) throw new Error('login refused: ' + res.msg)
-  return res.msg
-}
-
-// 秘制烤鸡翅 at 19.90, bought now and paid by balance.
-const buyNow = {
-  total_price: '19.90',
-  drive_type: '',
-  msg: '',
-  goods_id: 3,
-  json: { 3: { goods_id: 3, price: '19.90', num: 1, discount: ' ', sku_id: 0 } },
-  couponlist: [],
-}
-
-/** Buy-now orders and their balance payments, one after the other on every connection; counts the roads that paid. */
-async function writeRoad(server) {
-  const token = await login(server)
-  // Enough money and stock that every road of the run can pay.
-  const side = await sideDb(server)
-  await side.run(`UPDATE users SET money_cents = 1000000000000 WHERE mobile = '${DEMO_MOBILE}'`)
-  await side.run('UPDATE goods SET stock = 1000000000 WHERE id = 3')
-  await side.close()
-  const headers = { 'content-type': 'application/json', token }
-  let paid = 0
-  let refused = 0
-  const read = (body) => {
-    try {
-      return JSON.parse(body)
-    } catch {
-      return null
-    }
-  }
-  const res = await load(server.base, {
-    requests: [
-      {
-        method: 'POST',
-        path: '/order/create',
-        headers,
-        body: JSON.stringify(buyNow),
-        onResponse: (_status, body, context) => {
-          const answer = read(body)
-          context.orderId = answer?.status === 200 ? answer.data : 0
-        },
-      },
-      {
-        method: 'POST',
-        path: '/order/payAll',
-        headers,
-        setupRequest: (req, context) => ({ ...req, body: JSON.stringify({ order_id: context.orderId, payment_type: 2 }) }),
-        onResponse: (_status, body) => {
-          if (read(body)?.status === 200) paid++
-          else refused++
-        },
-      },
-    ],
-  })
-  return { ...res, paid, refused }
 }
 
 async function main() {
   console.log('Building the client for production ...')
   const b = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] })
-  if (b.status !== 0) process.exit(b.status ?? 1)
-
-  const barePort = await freePort()
-  const bare = spawn(process.execPath, [join(root, 'scripts/bench-bare.mjs')], {
-    env: { ...process.env, NODE_ENV: 'production', PORT: String(barePort) },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  let cluster = null
-  const servers = []
+  if (b.status !== 0) {
+    console.log('  the client did not build: nothing to measure')
+    return
+  }
+  const bare = await startBare()
+  const cleanups = [bare.stop]
   try {
-    await waitReady(`http://127.0.0.1:${barePort}/bare`, bare)
-    const sqlite = await startLumaro(null)
-    servers.push(sqlite)
+    const sqliteData = newData()
+    cleanups.push(sqliteData.remove)
+    const sqlite = await startLumaro(sqliteData)
+    try {
+      await clientParts(sqlite)
+    } finally {
+      await sqlite.stop()
+    }
 
-    console.log('\n== First load of the home tab (production build, 4x CPU slowdown) ==')
-    const fl = await firstLoad(sqlite.base)
-    for (const f of fl.files) console.log(`  ${f.type.padEnd(10)} ${kb(f.gzip).padStart(9)} gzip  ${kb(f.raw).padStart(9)} raw  ${f.url}`)
-    const js = fl.files.filter((f) => f.type === 'script').reduce((s, f) => s + f.gzip, 0)
-    const css = fl.files.filter((f) => f.type === 'stylesheet').reduce((s, f) => s + f.gzip, 0)
-    console.log(`  JavaScript ${kb(js)} + CSS ${kb(css)} = ${kb(js + css)} gzip (goal: at most 95 KB)`)
-    console.log(`  first contentful paint: ${fl.fcp === null ? 'n/a' : fl.fcp.toFixed(0) + ' ms'}`)
-    console.log(`  recommended shops on screen: ${fl.shops === null ? 'n/a (not shown yet)' : fl.shops.toFixed(0) + ' ms (goal: 1000 ms)'}`)
+    const bareRes = await part(`Bare Fastify route, 50 connections, ${seconds} s`, async () => {
+      const r = await load(bare.url)
+      console.log(line('bare Fastify route', r))
+      return r
+    })
+    if (!bareRes) return
+    // The pages only read, so the server figures go on on the same database.
+    await serverParts('SQLite', sqliteData, perSecond(bareRes))
 
     let admin = process.env.TEST_DATABASE_URL?.trim() || null
     if (!admin && findPgBin()) {
-      cluster = await startCluster({ quiet: true })
+      const cluster = await startCluster({ quiet: true })
+      cleanups.push(() => cluster.stop())
       admin = cluster.url
     }
-    const engines = [{ name: 'SQLite', server: sqlite }]
     if (admin) {
       const database = await createDatabase(admin, 'lumaro_bench')
-      const pg = await startLumaro(database.url)
-      servers.push(pg)
-      engines.push({ name: 'PostgreSQL', server: pg })
+      const pgData = newData(database.url)
+      cleanups.push(pgData.remove)
+      await serverParts('PostgreSQL', pgData, perSecond(bareRes))
+    } else {
+      console.log(`\n== PostgreSQL: skipped, it is not installed (${INSTALL_HINT}) ==`)
+      goals.missing('server figures (PostgreSQL)', 'as on SQLite', 'PostgreSQL is not installed')
     }
 
-    console.log(`\n== Throughput, ${connections} connections, ${seconds} s each ==`)
-    const bareRes = await load(`http://127.0.0.1:${barePort}/bare`)
-    const line = (name, r, unit = 'req/s') =>
-      `  ${name.padEnd(34)} ${String(Math.round(r.requests.average)).padStart(7)} ${unit}  p99 ${r.latency.p99} ms  errors ${r.errors + r.non2xx}`
-    console.log(line('bare Fastify route', bareRes))
-    const detail = {}
-    for (const { name, server } of engines) {
-      for (const e of endpoints) {
-        const r = await load(server.base + e.path)
-        if (e.name === DETAIL) detail[name] = r
-        console.log(line(`${e.name} (${name})`, r) + `  ratio ${(r.requests.average / bareRes.requests.average).toFixed(2)}`)
-      }
-      const w = await writeRoad(server)
-      // A road is two requests: the order, then its payment.
-      const roads = w.paid / seconds
-      console.log(
-        `  ${`buy now + balance payment (${name})`.padEnd(34)} ${roads.toFixed(0).padStart(7)} roads/s  p99 ${w.latency.p99} ms  ` +
-          `paid ${w.paid}  refused ${w.refused}  errors ${w.errors + w.non2xx}  (${Math.round(w.requests.average)} req/s)`,
-      )
-    }
-    const d = detail.SQLite
-    const ratio = d.requests.average / bareRes.requests.average
-    const ok = ratio >= 0.4 && d.latency.p99 <= 10
-    console.log(`\n  goods detail on SQLite: ratio ${ratio.toFixed(2)} (goal ≥ 0.40), p99 ${d.latency.p99} ms (goal ≤ 10 ms): ${ok ? 'met' : 'NOT MET'}`)
-    if (!admin) console.log(`  PostgreSQL: skipped, it is not installed (${INSTALL_HINT})`)
+    await part('npm start: the processes it keeps alive', async () => {
+      const f = await npmStartFootprint()
+      for (const p of f.tree) console.log(`  ${String(p.pid).padStart(7)} ${(p.rssKb / 1024).toFixed(0).padStart(5)} MB  ${p.cmd.slice(0, 100)}`)
+      const rss = f.tree.reduce((s, p) => s + p.rssKb, 0)
+      goals.add('npm start: processes, RSS of all', `${f.tree.length}, ${(rss / 1024).toFixed(0)} MB`, 'one Node process', null)
+      goals.add('npm start: log lines per 100 requests', String(f.logLines), 'none at the default', null)
+    })
   } finally {
-    for (const s of servers) await s.stop().catch((err) => console.error(err.message))
-    bare.kill('SIGTERM')
-    cluster?.stop()
+    for (const stop of cleanups.reverse()) await stop()
   }
+  console.log('\n== Goals ==')
+  goals.print()
 }
 
-main().catch((e) => {
-  console.error(e)
-  process.exit(1)
-})
+main()
+  .catch((e) => console.log('the bench stopped early:', e))
+  .finally(() => process.exit(0))

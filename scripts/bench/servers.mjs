@@ -1,0 +1,120 @@
+// The servers the bench measures: the bare Fastify route and Lumaro itself, on SQLite or PostgreSQL,
+// with a side connection to the same database for what the bench sets up and checks.
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { freePort, root, sleep, waitReady } from './util.mjs'
+
+const serverDir = join(root, 'server')
+const requireServer = createRequire(join(serverDir, 'package.json'))
+
+function stopper(child) {
+  return () =>
+    new Promise((done) => {
+      if (child.exitCode !== null || child.signalCode !== null) return done()
+      child.once('exit', () => done())
+      child.kill('SIGTERM')
+    })
+}
+
+export async function startBare() {
+  const port = await freePort()
+  const child = spawn(process.execPath, [join(root, 'scripts/bench-bare.mjs')], {
+    env: { ...process.env, NODE_ENV: 'production', PORT: String(port) },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const url = `http://127.0.0.1:${port}/bare`
+  try {
+    await waitReady(url, child)
+  } catch (e) {
+    child.kill('SIGTERM')
+    throw e
+  }
+  return { url, stop: stopper(child) }
+}
+
+/** A fresh place for Lumaro's data: a folder, and for PostgreSQL an empty database too. */
+export function newData(databaseUrl = null) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumaro-bench-'))
+  return { dataDir, databaseUrl, remove: () => rmSync(dataDir, { recursive: true, force: true }) }
+}
+
+/** The server as `npm start` runs it (one process, request logs off), on the given data. */
+export async function startLumaro(data) {
+  const port = await freePort()
+  let out = ''
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      LOG_LEVEL: 'warn',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: data.dataDir,
+      DATABASE_URL: data.databaseUrl ?? '',
+      APP_DIST: join(root, 'app/dist'),
+      // Every bench shopper logs in from this one address.
+      LOGIN_CODES_PER_CLIENT: '1000',
+      LOGIN_CODES_PER_MINUTE: '1000',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  child.stdout.on('data', (d) => (out += d))
+  const base = `http://127.0.0.1:${port}`
+  try {
+    await waitReady(base + '/index/user/sys_config', child)
+  } catch (e) {
+    child.kill('SIGTERM')
+    throw e
+  }
+  return { base, data, output: () => out, stop: stopper(child) }
+}
+
+/** Statements beside the server on its database: SQLite's file or the PostgreSQL database. */
+export async function sideDb(data) {
+  if (data.databaseUrl) {
+    const { default: pg } = await import(requireServer.resolve('pg'))
+    const client = new pg.Client({ connectionString: data.databaseUrl })
+    await client.connect()
+    return {
+      all: async (sql, params = []) => {
+        let n = 0
+        return (await client.query(sql.replace(/\?/g, () => '$' + ++n), params)).rows
+      },
+      close: () => client.end(),
+    }
+  }
+  const Database = requireServer('better-sqlite3')
+  const db = new Database(join(data.dataDir, 'lumaro.db'), { timeout: 5000 })
+  return {
+    all: async (sql, params = []) => {
+      const st = db.prepare(sql)
+      return st.reader ? st.all(params) : (st.run(params), [])
+    },
+    close: async () => db.close(),
+  }
+}
+
+const postJson = (url, body, token) =>
+  fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { token } : {}) }, body: JSON.stringify(body) }).then(
+    (r) => r.json(),
+  )
+
+/** A shopper logged in through the code the console sender prints; a new number becomes a new shopper. */
+export async function login(server, mobile) {
+  const sent = await postJson(server.base + '/auth/get_login_code', { mobile })
+  if (sent.status !== 200) throw new Error(`no login code for ${mobile}: ${sent.msg}`)
+  const end = Date.now() + 10000
+  let code = null
+  while (!code && Date.now() < end) {
+    code = [...server.output().matchAll(new RegExp(`验证码 (\\d{6}) 已发送至 ${mobile}`, 'g'))].pop()?.[1] ?? null
+    if (!code) await sleep(20)
+  }
+  if (!code) throw new Error('no login code printed for ' + mobile)
+  const res = await postJson(server.base + '/auth/get_mobile_token', { mobile, code, invite_code: '' })
+  if (res.status !== 200) throw new Error('login refused: ' + res.msg)
+  return res.msg
+}
