@@ -235,9 +235,10 @@ describe('logging in', () => {
 })
 
 describe('the page as shown', () => {
-  function mountLogin() {
+  function mountLogin(alone = false) {
     const t = createTestApp()
-    t.nav.push('/pages/login/login')
+    if (alone) t.nav.relaunch('/pages/login/login')
+    else t.nav.push('/pages/login/login')
     const wrapper = mount(LoginView, {
       global: { provide: { [HOST_KEY as symbol]: t.host, [APP_KEY as symbol]: t.app, [PAGE_ENTRY_KEY as symbol]: t.nav.top } },
     })
@@ -254,6 +255,17 @@ describe('the page as shown', () => {
     }
     expect(wrapper.text()).toContain('注：未注册的手机号验证后将自动创建Lumaro账号')
     expect(wrapper.text()).toContain('当前系统版本V134')
+  })
+
+  it.each([
+    ['over another page', false, '返回', 'relaunch'],
+    ['as the only page', true, '首页', 'relaunch'],
+  ])('%s its header control is "%s", which opens the home tab', async (_name, alone, label, verb) => {
+    const { t, wrapper } = mountLogin(alone)
+    const header = wrapper.get('header')
+    expect(header.findAll('button').map((b) => b.attributes('aria-label'))).toEqual([label])
+    await header.get('button').trigger('click')
+    expect(t.nav.log.at(-1)).toMatchObject({ verb, target: '/pages/home/home', done: true })
   })
 
   it('opens the agreements without touching the box; the rest of the line toggles it', async () => {

@@ -145,15 +145,20 @@ describe('title bar', () => {
     expect(sort.find('header h1').text()).toBe('分销排行榜')
     expect(sort.find('header').attributes('style')).toContain('background: #F8F8F8')
     expect(sort.find('button[aria-label="返回"]').exists()).toBe(true)
+    expect(sort.find('button[aria-label="首页"]').exists()).toBe(false)
 
     await move(() => host.nav.push('/content/Information/Information'))
     expect(page(wrapper, 'content/Information/Information').find('header').attributes('style')).toContain('background: #FFFFFF')
   })
 
-  it('a page opened alone has no back button', async () => {
-    const { wrapper } = await setup({ start: 'content/user/sort/sort' })
-    expect(page(wrapper, 'content/user/sort/sort').find('header h1').text()).toBe('分销排行榜')
+  it('a page opened alone (a link, a reload) has the way home where the back arrow would be', async () => {
+    const { wrapper, host } = await setup({ start: 'content/user/sort/sort' })
+    const sort = page(wrapper, 'content/user/sort/sort')
+    expect(sort.find('header h1').text()).toBe('分销排行榜')
     expect(wrapper.find('button[aria-label="返回"]').exists()).toBe(false)
+    await move(() => sort.get('header button[aria-label="首页"]').trigger('click'))
+    expect(host.nav.pages.map((e) => e.route)).toEqual(['pages/home/home'])
+    expect(page(wrapper, 'pages/home/home').isVisible()).toBe(true)
   })
 
   it('a route without a page file shows its frame and an empty body, and ends the splash', async () => {
