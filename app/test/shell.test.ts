@@ -77,10 +77,10 @@ describe('tab bar', () => {
     expect(bar.isVisible()).toBe(true)
     const tabs = bar.findAll('button')
     expect(tabs.map((t) => t.text())).toEqual(tabBar.items.map((i) => i.text))
-    expect(tabs[0]!.attributes('style')).toContain('color: #f23030')
+    expect(tabs[0]!.attributes('style')).toContain('color: #d62828')
     expect(tabs[0]!.attributes('aria-current')).toBe('page')
     expect(tabs[0]!.find('img').attributes('src')).toMatch(/static\/tabbar\/tab_02\.png$/)
-    expect(tabs[3]!.attributes('style') ?? '').not.toContain('#f23030')
+    expect(tabs[3]!.attributes('style') ?? '').not.toContain('#d62828')
 
     await move(() => host.nav.push('/content/pro/pro?goods_id=1'))
     expect(wrapper.find('nav.lm-tabbar').isVisible()).toBe(false)
