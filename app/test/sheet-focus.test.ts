@@ -93,3 +93,15 @@ describe('the specification sheet and the keyboard', () => {
     expect(closes).toEqual([1])
   })
 })
+
+describe('the sheet and its owner', () => {
+  it("carries the owner's style scope, so the owner's scoped styles reach the sheet itself", async () => {
+    const Owner = defineComponent({
+      __scopeId: 'data-v-owner',
+      render: () => h(Sheet, { show: true, label: '选择规格', class: 'spec' }, () => h('button', '确定')),
+    })
+    wrapper = mount(Owner, { attachTo: document.body })
+    await flushPromises()
+    expect(document.querySelector('.van-popup.spec')!.hasAttribute('data-v-owner')).toBe(true)
+  })
+})
