@@ -97,7 +97,8 @@ export const tabBar = {
   background: WHITE,
   borderTop: 'rgba(0,0,0,0.4)',
   height: 50,
-  selectedColor: '#f23030',
+  /** The brand red, a shade darker so that the 10 px labels stay readable (4.5:1 on white). */
+  selectedColor: '#d62828',
   items: [
     { route: 'pages/home/home', text: '主页', icon: 'static/tabbar/tab_01.png', selectedIcon: 'static/tabbar/tab_02.png' },
     { route: 'pages/redenvelope/redenvelope', text: '红包', icon: 'static/tabbar/tab_07.png', selectedIcon: 'static/tabbar/tab_08.png' },

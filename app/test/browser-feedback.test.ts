@@ -20,6 +20,20 @@ describe('toast and loading', () => {
     expect(toastText()).toEqual(['无需更新'])
   })
 
+  it('is a status message that takes no focus, not a dialog', async () => {
+    vi.useFakeTimers()
+    const ui = createBrowserFeedback()
+    const before = document.activeElement
+    ui.showLoading()
+    await vi.advanceTimersByTimeAsync(500)
+    const toast = () => document.querySelector<HTMLElement>('.van-toast')!
+    expect([toast().getAttribute('role'), toast().getAttribute('aria-label')]).toEqual(['status', '加载中'])
+    ui.toast('已复制')
+    await vi.advanceTimersByTimeAsync(500)
+    expect([toast().getAttribute('role'), toast().getAttribute('aria-live'), toast().getAttribute('tabindex'), toast().hasAttribute('aria-label')]).toEqual(['status', 'polite', '-1', false])
+    expect(document.activeElement).toBe(before)
+  })
+
   it('hideLoading closes the loading indicator, but not a toast that replaced it', async () => {
     vi.useFakeTimers()
     const ui = createBrowserFeedback()

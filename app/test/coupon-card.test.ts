@@ -52,6 +52,9 @@ describe('the coupon card', () => {
 
   it('with "types" 2 a tap opens the coupon\'s shop', async () => {
     const { t, w } = card({ types: 2 })
+    // Named by what it shows, amount and validity included.
+    expect(w.get('button').attributes('aria-label')).toBeUndefined()
+    expect(w.get('button').text()).toMatch(/^￥5.*2027-01-31.*仅限 老街烧烤 使用$/)
     await w.get('button').trigger('click')
     expect([t.nav.currentRoute, t.nav.top!.query]).toEqual(['content/shop/shop_index', { id: '3' }])
     expect(t.http.all('coupon/add_coupon')).toEqual([])

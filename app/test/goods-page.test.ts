@@ -438,7 +438,8 @@ describe('goods page: as shown', () => {
     const rich = wrapper.get('.pro__rich')
     expect(rich.find('#showdetails1 table td').text()).toBe('羊肉串')
     expect(rich.html()).not.toMatch(/script|onclick|javascript/)
-    expect(wrapper.findAll('[role="tab"]').map((b) => b.text())).toEqual(['套餐详情', '图文介绍', '购买须知'])
+    const tabs = wrapper.get('nav[aria-label="详情导航"]').findAll('button')
+    expect(tabs.map((b) => [b.text(), b.attributes('aria-current')])).toEqual([['套餐详情', 'true'], ['图文介绍', undefined], ['购买须知', undefined]])
     wrapper.unmount()
   })
 

@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
+import nodeConsole from 'node:console'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import './happy-dom-standard'
 import { followInDocumentLink, safeHtml } from '@/common/html'
 
@@ -27,6 +28,13 @@ describe('safeHtml', () => {
   })
 
   it('removes what runs code or leaves the document, keeping the text around it', () => {
+    // The test DOM's parser tries to load the iframe and reports on Node's own console that it
+    // loads no frames: expected here, and not a failure.
+    const error = nodeConsole.error
+    const quiet = vi.spyOn(nodeConsole, 'error').mockImplementation((...args: unknown[]) => {
+      if (!String(args[0]).includes('Failed to load iframe page')) error(...args)
+    })
+    onTestFinished(() => quiet.mockRestore())
     const doc = parse(`
       <p onclick="steal()">条款<script>steal()</script></p>
       <img src="x.png" onerror="steal()">

@@ -123,7 +123,7 @@ describe('logging in', () => {
     return o
   }
 
-  it('stores the token from msg, says so, fills the user cache and opens the home tab 1000 ms later', async () => {
+  it('stores the token from msg, says so, fills the user cache and goes back to the page beneath 1000 ms later', async () => {
     const { t, page } = ready()
     t.http.on('POST', 'auth/get_mobile_token', loginAnswer())
     t.http.on('GET', 'user/info', ok({ id: 9, mobile: PHONE, headpic: '' }))
@@ -139,14 +139,42 @@ describe('logging in', () => {
     vi.advanceTimersByTime(999)
     expect(t.nav.routes).toEqual(['pages/home/home', 'pages/login/login'])
     vi.advanceTimersByTime(1)
-    expect(t.nav.log.at(-1)).toMatchObject({ verb: 'showTab', target: '/pages/home/home', done: true })
+    expect(t.nav.log.at(-1)).toMatchObject({ verb: 'back' })
     expect(t.nav.routes).toEqual(['pages/home/home'])
+  })
+
+  // The login page opened by a refused token at the checkout, by the token check at start, or
+  // over a page that needs a login.
+  it.each([
+    ['the only page (the token check at start)', ['/pages/login/login'], ['pages/home/home'], 'showTab'],
+    ['over the home tab', ['/pages/home/home', '/pages/login/login'], ['pages/home/home'], 'back'],
+    [
+      'over the cart checkout',
+      ['/pages/home/home', '/content/shop/shop_index?id=1', '/content/order/createOrder1?state=car', '/pages/login/login'],
+      ['pages/home/home', 'content/shop/shop_index', 'content/order/createOrder1'],
+      'back',
+    ],
+  ])('a login with the login page %s ends on %j', async (_name, stack, routesAfter, verb) => {
+    const basket = [{ shop_id: 1, shop_name: '锦州老街烧烤', shopping_cart: [{ id: 7, name: '秘制烤鸡翅（5只）', price: '19.90', number: 2 }] }]
+    const t = createTestApp({ storage: { cart: basket } })
+    t.nav.relaunch(stack[0]!)
+    for (const route of stack.slice(1)) t.nav.push(route)
+    const page = loginPage(t.ctx)
+    t.nav.attach(t.nav.top!.key, page)
+    Object.assign(page.state, { checked: true, phone_number: PHONE, code: '123456' })
+    t.http.on('POST', 'auth/get_mobile_token', loginAnswer())
+    page.login()
+    await flush()
+    vi.advanceTimersByTime(1000)
+    expect(t.nav.log.at(-1)).toMatchObject({ verb })
+    expect(t.nav.routes).toEqual(routesAfter)
+    expect(t.storage.get('cart')).toEqual(basket)
   })
 
   it.each([
     ['a shared goods link', { share_sfm: 'JZ8888', goods_id: 12, shop_id: '3' }, 'JZ8888', { verb: 'replace', target: '/content/pro/pro?goods_id=12&shop_id=3&sfm=JZ8888' }],
-    ['a referral code without its goods page', { share_sfm: 'JZ8888' }, 'JZ8888', { verb: 'showTab', target: '/pages/home/home' }],
-    ['a goods page without a referral code', { goods_id: 12, shop_id: 3 }, '', { verb: 'showTab', target: '/pages/home/home' }],
+    ['a referral code without its goods page', { share_sfm: 'JZ8888' }, 'JZ8888', { verb: 'back' }],
+    ['a goods page without a referral code', { goods_id: 12, shop_id: 3 }, '', { verb: 'back' }],
   ])('after %s', async (_name, stored, invite, nav) => {
     const { t, page } = ready(stored)
     t.http.on('POST', 'auth/get_mobile_token', loginAnswer())
@@ -207,9 +235,10 @@ describe('logging in', () => {
 })
 
 describe('the page as shown', () => {
-  function mountLogin() {
+  function mountLogin(alone = false) {
     const t = createTestApp()
-    t.nav.push('/pages/login/login')
+    if (alone) t.nav.relaunch('/pages/login/login')
+    else t.nav.push('/pages/login/login')
     const wrapper = mount(LoginView, {
       global: { provide: { [HOST_KEY as symbol]: t.host, [APP_KEY as symbol]: t.app, [PAGE_ENTRY_KEY as symbol]: t.nav.top } },
     })
@@ -226,6 +255,17 @@ describe('the page as shown', () => {
     }
     expect(wrapper.text()).toContain('注：未注册的手机号验证后将自动创建Lumaro账号')
     expect(wrapper.text()).toContain('当前系统版本V134')
+  })
+
+  it.each([
+    ['over another page', false, '返回', 'relaunch'],
+    ['as the only page', true, '首页', 'relaunch'],
+  ])('%s its header control is "%s", which opens the home tab', async (_name, alone, label, verb) => {
+    const { t, wrapper } = mountLogin(alone)
+    const header = wrapper.get('header')
+    expect(header.findAll('button').map((b) => b.attributes('aria-label'))).toEqual([label])
+    await header.get('button').trigger('click')
+    expect(t.nav.log.at(-1)).toMatchObject({ verb, target: '/pages/home/home', done: true })
   })
 
   it('opens the agreements without touching the box; the rest of the line toggles it', async () => {

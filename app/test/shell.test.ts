@@ -77,10 +77,10 @@ describe('tab bar', () => {
     expect(bar.isVisible()).toBe(true)
     const tabs = bar.findAll('button')
     expect(tabs.map((t) => t.text())).toEqual(tabBar.items.map((i) => i.text))
-    expect(tabs[0]!.attributes('style')).toContain('color: #f23030')
+    expect(tabs[0]!.attributes('style')).toContain('color: #d62828')
     expect(tabs[0]!.attributes('aria-current')).toBe('page')
     expect(tabs[0]!.find('img').attributes('src')).toMatch(/static\/tabbar\/tab_02\.png$/)
-    expect(tabs[3]!.attributes('style') ?? '').not.toContain('#f23030')
+    expect(tabs[3]!.attributes('style') ?? '').not.toContain('#d62828')
 
     await move(() => host.nav.push('/content/pro/pro?goods_id=1'))
     expect(wrapper.find('nav.lm-tabbar').isVisible()).toBe(false)
@@ -145,15 +145,20 @@ describe('title bar', () => {
     expect(sort.find('header h1').text()).toBe('分销排行榜')
     expect(sort.find('header').attributes('style')).toContain('background: #F8F8F8')
     expect(sort.find('button[aria-label="返回"]').exists()).toBe(true)
+    expect(sort.find('button[aria-label="首页"]').exists()).toBe(false)
 
     await move(() => host.nav.push('/content/Information/Information'))
     expect(page(wrapper, 'content/Information/Information').find('header').attributes('style')).toContain('background: #FFFFFF')
   })
 
-  it('a page opened alone has no back button', async () => {
-    const { wrapper } = await setup({ start: 'content/user/sort/sort' })
-    expect(page(wrapper, 'content/user/sort/sort').find('header h1').text()).toBe('分销排行榜')
+  it('a page opened alone (a link, a reload) has the way home where the back arrow would be', async () => {
+    const { wrapper, host } = await setup({ start: 'content/user/sort/sort' })
+    const sort = page(wrapper, 'content/user/sort/sort')
+    expect(sort.find('header h1').text()).toBe('分销排行榜')
     expect(wrapper.find('button[aria-label="返回"]').exists()).toBe(false)
+    await move(() => sort.get('header button[aria-label="首页"]').trigger('click'))
+    expect(host.nav.pages.map((e) => e.route)).toEqual(['pages/home/home'])
+    expect(page(wrapper, 'pages/home/home').isVisible()).toBe(true)
   })
 
   it('a route without a page file shows its frame and an empty body, and ends the splash', async () => {

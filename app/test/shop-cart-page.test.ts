@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { readStoreCart } from '@/common/basket'
 import type { PurchaseItem } from '@/common/cart'
 import type { GoodsPageCart } from '@/common/goodsCart'
-import { CHECKOUT_ROUTE, shopCartPage } from '@/content/pro/shopCart.page'
+import { CHECKOUT_ROUTE, ONE_SHOP_AT_A_TIME, shopCartPage } from '@/content/pro/shopCart.page'
 import ShopCartView from '@/content/pro/shopCart.vue'
 import { APP_KEY, HOST_KEY, PAGE_ENTRY_KEY } from '@/platform/host/context'
 import { createTestApp, flush, type TestApp } from './testApp'
@@ -138,18 +138,23 @@ describe('delete and clear', () => {
 })
 
 describe('"去结算"', () => {
-  it('hands the selected lines to the cart checkout in the storefront form', () => {
+  it("hands only the first shop's selected lines to the checkout, and says shops are paid one at a time", () => {
     const { t, page } = openCart()
     page._radio('6-0', '1')
     page.createOrder()
+    expect(t.ui.toasts).toEqual([ONE_SHOP_AT_A_TIME])
     expect(t.nav.log.at(-1)).toEqual({ verb: 'push', target: CHECKOUT_ROUTE, done: true })
     const entries = readStoreCart(t.storage)
-    expect(entries.map((e) => [e.shop_id, e.shop_name, e.backgrounds?.url])).toEqual([
-      [1, '老街烧烤', 'http://img.test/logo1.png'],
-      [2, '渤海渔港', undefined],
-    ])
+    expect(entries.map((e) => [e.shop_id, e.shop_name, e.backgrounds?.url])).toEqual([[1, '老街烧烤', 'http://img.test/logo1.png']])
     expect(entries[0]!.shopping_cart.map((l) => [l.name, l.price, l.number, l.img, l.total])).toEqual([['商品5', '19.90', 2, 'http://img.test/5.png', 39.8]])
-    expect(entries[1]!.shopping_cart.map((l) => [l.name, l.number, l.total])).toEqual([['商品7', 3, 0.3]])
+  })
+
+  it("says nothing when the selection is one shop's", () => {
+    const { t, page } = openCart()
+    page._radio_shop('1')
+    page.createOrder()
+    expect(t.ui.toasts).toEqual([])
+    expect(readStoreCart(t.storage).map((e) => [e.shop_id, e.shopping_cart.map((l) => l.name)])).toEqual([[2, ['商品7']]])
   })
 
   it('keeps the SKU name and the VIP reduction on a line', () => {
@@ -167,6 +172,31 @@ describe('"去结算"', () => {
     expect(t.nav.log.at(-1)?.target).not.toBe(CHECKOUT_ROUTE)
     expect(t.ui.toasts).toEqual([])
     expect(Object.keys(stored(t))).toEqual(['1', '2'])
+  })
+
+  it.each([
+    ['paid (the payment result removed "cart")', (t: TestApp) => t.storage.remove('cart')],
+    ['left for a storefront, whose basket took "cart"', (t: TestApp) => t.storage.set('cart', [{ shop_id: 9, shopping_cart: [] }])],
+  ])('after the checkout went on (%s), the lines it did not take stay the cart', (_name, goOn) => {
+    const { t, page } = openCart()
+    page._radio('6-0', '1')
+    page.createOrder()
+    goOn(t)
+    t.nav.back()
+    const left = { '1': ['6-0'], '2': ['7'] }
+    expect(Object.fromEntries(Object.entries(page.state.cart).map(([k, g]) => [k, Object.keys(g.pro)]))).toEqual(left)
+    expect(Object.fromEntries(Object.entries(stored(t)).map(([k, g]) => [k, Object.keys(g.pro)]))).toEqual(left)
+    expect(page.total.value).toBe('0.3')
+  })
+
+  it('a cart page opened anew after the paid checkout shows the lines that waited', () => {
+    const { t, page } = openCart()
+    page.createOrder()
+    t.nav.relaunch('/content/CashierDesk/CashierDesk')
+    t.storage.remove('cart')
+    const later = t.open('/content/pro/shopCart', shopCartPage)
+    expect(Object.keys(later.state.cart)).toEqual(['2'])
+    expect(stored(t)['2']!.pro['7']).toMatchObject({ goods_id: 7, num: 3 })
   })
 
   it('coming back from the checkout shows the whole cart again, unselected lines included', () => {

@@ -391,10 +391,11 @@ describe('the header and the shop tab', () => {
 })
 
 describe('the page as shown', () => {
-  function mountStore(shop: unknown = SHOP) {
+  function mountStore(shop: unknown = SHOP, alone = false) {
     const t = createTestApp({ storage: { token: 'T' } })
     serve(t, { shop })
-    t.nav.push('/content/shop/shop_index?id=1')
+    if (alone) t.nav.relaunch('/content/shop/shop_index?id=1')
+    else t.nav.push('/content/shop/shop_index?id=1')
     const wrapper = mount(ShopIndexView, {
       global: { provide: { [HOST_KEY as symbol]: t.host, [APP_KEY as symbol]: t.app, [PAGE_ENTRY_KEY as symbol]: t.nav.top } },
     })
@@ -437,6 +438,15 @@ describe('the page as shown', () => {
     expect(wrapper.get('button[aria-label="取消收藏"]').attributes('aria-pressed')).toBe('true')
     await wrapper.get('button[aria-label="返回"]').trigger('click')
     expect(t.nav.log.at(-1)).toMatchObject({ verb: 'back' })
+  })
+
+  it('opened alone (a shared link) has the way home in place of the back arrow', async () => {
+    const { t, wrapper } = mountStore(SHOP, true)
+    unmount = () => wrapper.unmount()
+    await flush()
+    expect(wrapper.find('button[aria-label="返回"]').exists()).toBe(false)
+    await wrapper.get('header button[aria-label="首页"]').trigger('click')
+    expect(t.nav.log.at(-1)).toMatchObject({ verb: 'relaunch', target: '/pages/home/home', done: true })
   })
 
   it('lists the shop rows under 商家', async () => {

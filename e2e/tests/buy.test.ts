@@ -1,16 +1,18 @@
 // Buying one goods: choose its specification, claim and use coupons, submit, reach the cashier desk.
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
+import { expectFocusRings, expectTapTargets } from '../lib/a11y'
 import { journey } from '../lib/journey'
 
 describe('buy now', () => {
   const j = journey()
 
   it('claims a coupon on the goods page and buys a goods of two dimensions', async () => {
-    await j.page.goto(j.server.url + '/h5/')
+    await j.openHome()
     await j.login('13800000000') // the demo shopper, who holds a few coupons
     await j.page.goto(j.server.url + '/h5/#/content/pro/pro?goods_id=2&shop_id=1')
     await j.page.getByText('双人烧烤套餐').first().waitFor()
+    await expectTapTargets('the goods page', [j.page.getByRole('button', { name: '进店逛逛' })])
 
     await j.page.getByRole('button', { name: /领券/ }).click()
     const layer = j.page.getByRole('dialog', { name: '领券' })
@@ -31,6 +33,12 @@ describe('buy now', () => {
     await spec.getByRole('radio', { name: '中辣' }).click()
     await spec.getByRole('radio', { name: '烤冷面' }).click()
     await j.shoot('goods-spec')
+    await expectTapTargets('the specification sheet', [spec.getByRole('radio')])
+    // The sheet holds the keyboard: Escape closes it, and it opens again from its button.
+    await j.page.keyboard.press('Escape')
+    await spec.waitFor({ state: 'hidden' })
+    await j.page.getByRole('button', { name: '立即购买' }).click()
+    await spec.getByRole('radio', { name: '烤冷面' }).waitFor()
     await spec.getByRole('button', { name: '确定' }).click()
     await j.page.waitForURL(/#\/content\/order\/createOrder\?state=buy$/)
   })
@@ -49,9 +57,12 @@ describe('buy now', () => {
     await page.getByText('(含费率￥0.54)').waitFor()
     await page.getByText(/实付款：\s*￥\s*77\.04/).waitFor()
     await j.shoot('checkout')
+    await expectFocusRings(page, 'the buy-now checkout')
 
     await page.getByRole('button', { name: '提交订单' }).click()
     await page.waitForURL(/#\/content\/CashierDesk\/CashierDesk/)
+    await page.getByRole('radio', { name: /余额/ }).waitFor()
+    await j.shoot('cashier-desk')
     const pending = await page.evaluate(() => JSON.parse(localStorage.getItem('order_pay') ?? 'null'))
     assert.ok(pending?.order_id, 'the order handed to the cashier desk has its id')
   })

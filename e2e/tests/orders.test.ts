@@ -3,6 +3,7 @@
 // server on PostgreSQL when the test command provides one (E2E_DATABASE_URL, an empty database).
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
+import { expectFocusRings } from '../lib/a11y'
 import { journey } from '../lib/journey'
 
 const onPostgres = process.env.E2E_DATABASE_URL?.trim()
@@ -19,10 +20,12 @@ for (const run of runs) {
 
     it('checks out a storefront basket with a coupon and pays by balance', async () => {
       const page = j.page
-      await page.goto(j.server.url + '/h5/')
+      await j.openHome()
       await j.login('13800000000')
       await page.goto(j.server.url + '/h5/#/content/shop/shop_index?id=1')
       const wings = page.getByRole('group', { name: '秘制烤鸡翅（5只） 数量' })
+      await wings.waitFor()
+      await j.check('storefront')
       await wings.getByRole('button', { name: '增加' }).click()
       await wings.getByRole('button', { name: '增加' }).click()
       await page.getByRole('button', { name: '去结算' }).click()
@@ -35,11 +38,13 @@ for (const run of runs) {
       await panel.waitFor({ state: 'hidden' })
       await page.getByText(/实付款：\s*￥\s*34\.8/).waitFor()
       await j.shoot('cart-checkout')
+      await expectFocusRings(page, 'the cart checkout')
       await page.getByRole('button', { name: '提交订单' }).click()
 
       await page.waitForURL(/#\/content\/CashierDesk\/CashierDesk/)
       await page.getByRole('radio', { name: /余额/ }).click()
       await j.shoot('cashier-desk')
+      await expectFocusRings(page, 'the cashier desk')
       await page.getByRole('button', { name: /余额支付/ }).click()
       await page.getByRole('heading', { name: '支付成功' }).first().waitFor()
       await j.shoot('pay-result')
@@ -61,6 +66,8 @@ for (const run of runs) {
       await page.reload()
       await page.getByRole('button', { name: '确认核销' }).click()
       await page.waitForURL(/#\/pages\/user\/user$/)
+      await page.getByRole('button', { name: '订单' }).first().waitFor()
+      await j.shoot('user-tab')
     })
 
     it('lists the order under 已完成 with the coupons it brought', async () => {

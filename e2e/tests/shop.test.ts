@@ -1,6 +1,8 @@
-// The shop window on the real server: the home tab's blocks, a storefront, its basket.
+// The shop window on the real server: the home tab's blocks, a storefront, its basket, and the
+// storefront when the network goes away and comes back.
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
+import { expectTapTargets } from '../lib/a11y'
 import { journey } from '../lib/journey'
 
 describe('shop window', () => {
@@ -30,6 +32,11 @@ describe('shop window', () => {
     await wings.getByRole('button', { name: '增加' }).click()
     await j.page.getByText('￥39.8').waitFor()
     await j.page.getByRole('button', { name: '去结算' }).waitFor()
+    await expectTapTargets('the storefront', [
+      wings.getByRole('button', { name: '增加' }),
+      wings.getByRole('button', { name: '减少' }),
+      j.page.getByRole('button', { name: '选规格' }).first(),
+    ])
 
     // A goods with options goes through the option chooser.
     await j.page.getByRole('button', { name: '选规格' }).first().click()
@@ -38,6 +45,7 @@ describe('shop window', () => {
     await chooser.getByRole('button', { name: '加入购物车' }).click()
     await j.page.getByText('￥129.8').waitFor()
     await j.shoot('chooser')
+    await expectTapTargets('the option chooser', [chooser.getByRole('radio'), chooser.getByRole('button', { name: '增加' })])
     await chooser.getByRole('button', { name: '关闭' }).click()
     await chooser.waitFor({ state: 'hidden' })
     await j.shoot('storefront')
@@ -52,9 +60,44 @@ describe('shop window', () => {
 
   it('empties the basket', async () => {
     await j.page.getByRole('button', { name: '购物车，3件商品' }).click()
-    await j.page.getByRole('region', { name: '购物车' }).getByRole('button', { name: '清空购物车' }).click()
+    const clear = j.page.getByRole('region', { name: '购物车' }).getByRole('button', { name: '清空购物车' })
+    await j.shoot('basket-list')
+    await expectTapTargets('the basket list', [clear])
+    await clear.click()
     await j.page.getByRole('button', { name: '去结算' }).waitFor({ state: 'hidden' })
     await j.shoot('emptied')
     assert.equal(await j.page.evaluate(() => localStorage.getItem('cart')), null)
+  })
+
+  it('offers to load the storefront again after the network failed, and loads it once back', async () => {
+    const page = j.page
+    await page.getByRole('button', { name: '返回' }).click()
+    await page.waitForURL(/#\/pages\/home\/home$/)
+    await page.context().setOffline(true)
+    await page.getByRole('region', { name: '推荐店铺' }).getByRole('button', { name: /锦州老街烧烤/ }).click()
+    await page.waitForURL(/#\/content\/shop\/shop_index\?id=1$/)
+    const retry = page.getByRole('button', { name: '重新加载' })
+    await retry.waitFor()
+    await j.shoot('storefront-offline')
+    await page.context().setOffline(false)
+    await retry.click()
+    await page.getByRole('group', { name: '秘制烤鸡翅（5只） 数量' }).waitFor()
+    await retry.waitFor({ state: 'detached' })
+    await j.check('storefront back online')
+  })
+
+  it('keeps "爆款不能添加" clear of the price on a 320 px screen', async () => {
+    const page = j.page
+    await page.setViewportSize({ width: 320, height: 640 })
+    const hot = page.getByText('爆款不能添加').first()
+    await hot.scrollIntoViewIfNeeded()
+    await j.shoot('storefront-320')
+    const card = page.locator('article', { has: hot })
+    const price = await card.getByText(/^￥/).first().boundingBox()
+    const label = await hot.boundingBox()
+    assert.ok(price && label, 'both are drawn')
+    const apart = price.x + price.width <= label.x || label.x + label.width <= price.x || price.y + price.height <= label.y || label.y + label.height <= price.y
+    assert.ok(apart, `the price ${JSON.stringify(price)} and the label ${JSON.stringify(label)} overlap`)
+    await page.setViewportSize({ width: 375, height: 812 })
   })
 })

@@ -1,11 +1,14 @@
-// From the cart page to the cart checkout. The checkout reads "cart" in the storefront form, so
-// the cart page's selected lines are written there in that form; the goods-page cart they came
-// from is kept and put back when the shopper returns without the checkout having touched it.
+// From the cart page to the cart checkout. The checkout reads "cart" in the storefront form and
+// makes one order for one shop, so shops are paid one at a time: the first shop's selected lines
+// are written there in that form. What the cart page had is kept beside it ("cart_handoff") until
+// the page shows again: the whole cart comes back when the checkout left "cart" as it was given,
+// else the lines that were not handed off stay the cart.
 import type { KeyValueStore } from '../platform/types'
 import { plainCopy, shoppingCartStorageName } from './cart'
 import { lineTotal } from './goodsMoney'
-import { hasSelection, lineNum, type GoodsPageCart } from './goodsCart'
+import { firstSelectedShop, lineNum, toGoodsPageCart, type GoodsPageCart } from './goodsCart'
 import { isRecord, text } from './parse'
+import { K } from './storageKeys'
 
 /** One line of the hand-off to the cart checkout, in the storefront's line shape. */
 export interface HandOffLine {
@@ -63,27 +66,42 @@ export function toStorefrontForm(cart: GoodsPageCart): HandOffEntry[] {
   return entries
 }
 
+/** What a hand-off leaves in the cart once the checkout went on: all but the given shop's selected lines. */
+function withoutSelected(cart: GoodsPageCart, shopKey: string): GoodsPageCart {
+  const rest = plainCopy(cart)
+  const group = rest[shopKey]
+  if (!group) return rest
+  for (const [key, line] of Object.entries(group.pro)) if (line.radio === true) delete group.pro[key]
+  if (!Object.keys(group.pro).length) delete rest[shopKey]
+  return rest
+}
+
 /** The cart page's hand-off: what it gave the checkout, and getting it back. */
 export function cartHandOff(storage: KeyValueStore) {
-  let handedOff: { stored: string; cart: GoodsPageCart } | undefined
-
   return {
-    /** Writes the selected lines for the checkout; false (and nothing written) when none is selected. */
-    give(cart: GoodsPageCart): boolean {
-      if (!hasSelection(cart)) return false
-      storage.set(shoppingCartStorageName, toStorefrontForm(cart))
-      handedOff = { stored: JSON.stringify(storage.get(shoppingCartStorageName)), cart }
-      return true
+    /**
+     * Writes the first shop's selected lines for the checkout and answers how many shops the
+     * selection spans; 0 (and nothing written) when no line is selected.
+     */
+    give(cart: GoodsPageCart): number {
+      const shopKey = firstSelectedShop(cart)
+      if (shopKey === undefined) return 0
+      const shops = toStorefrontForm(cart).length
+      const given = toStorefrontForm({ [shopKey]: cart[shopKey]! })
+      storage.set(K.cart_handoff, { given, cart, rest: withoutSelected(cart, shopKey) })
+      storage.set(shoppingCartStorageName, given)
+      return shops
     },
     /**
-     * Back on the cart page: the goods-page cart handed off, when "cart" still holds what was
-     * given; undefined when nothing was handed off or the checkout went on with it.
+     * Back on the cart page (or a new one): the goods-page cart to show after a hand-off, or
+     * undefined when there was none. The hand-off is over once read.
      */
     takeBack(): GoodsPageCart | undefined {
-      const back = handedOff
-      handedOff = undefined
-      if (back && JSON.stringify(storage.get(shoppingCartStorageName)) === back.stored) return back.cart
-      return undefined
+      const handOff = storage.get(K.cart_handoff)
+      if (!isRecord(handOff)) return undefined
+      storage.remove(K.cart_handoff)
+      const untouched = JSON.stringify(storage.get(shoppingCartStorageName)) === JSON.stringify(handOff.given)
+      return toGoodsPageCart(untouched ? handOff.cart : handOff.rest)
     },
   }
 }

@@ -152,6 +152,7 @@ export function lineMax(item: PurchaseItem): number {
   return Math.max(1, Math.floor(stock))
 }
 
-export function hasSelection(cart: GoodsPageCart): boolean {
-  return Object.values(cart).some((g) => Object.values(g.pro).some((l) => l.radio === true))
+/** The key of the first shop group (in cart order) with a selected line, if any. */
+export function firstSelectedShop(cart: GoodsPageCart): string | undefined {
+  return Object.keys(cart).find((k) => Object.values(cart[k]!.pro).some((l) => l.radio === true))
 }

@@ -27,6 +27,12 @@ export const K = {
   types: 'types',
   /** `StoredCart`. Written by the storefront basket and the cart page; removed by several pages. */
   cart: 'cart',
+  /**
+   * `{ given, cart, rest }`: the cart page's hand-off to the cart checkout (what "cart" was given,
+   * the whole goods-page cart, and what stays of it once the checkout went on). Written by the
+   * cart page at "去结算"; read and removed by it when it shows again.
+   */
+  cart_handoff: 'cart_handoff',
   /** `BuyRecord`: the purchase in progress. Written by the goods pages, read by the buy-now checkout. */
   buy: 'buy',
   /** Marker (1) of a group purchase being started. Written by the shop goods page; the checkouts remove it. */

@@ -178,6 +178,11 @@ export class Navigator {
     return true
   }
 
+  /** The way home of a page with nothing below it: the entry page (the home tab), as the only page. */
+  home(): boolean {
+    return this.relaunch('/' + entryRoute)
+  }
+
   back(count = 1): void {
     if (this.stack.length <= 1) {
       this.onExit()

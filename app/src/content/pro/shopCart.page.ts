@@ -1,6 +1,6 @@
 // The cart page: the goods-page form of the stored cart, by shop, with selection, quantities,
-// delete and clear. "去结算" hands the selected lines to the cart checkout in the storefront
-// form it reads, under the same key "cart".
+// delete and clear. "去结算" hands the selected lines of one shop to the cart checkout in the
+// storefront form it reads, under the same key "cart"; the other shops wait in the cart.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app'
 import { plainCopy, shoppingCartStorageName } from '@/common/cart'
@@ -13,7 +13,9 @@ import { routes } from '@/pages'
 
 export const CHECKOUT_ROUTE = routes.cartCheckout + '?state=car'
 
-export function shopCartPage({ host }: PageContext) {
+export const ONE_SHOP_AT_A_TIME = '不同店铺的商品请分别结算'
+
+export function shopCartPage({ host, app }: PageContext) {
   const storage = host.storage
   const state = reactive({
     cart: {} as GoodsPageCart,
@@ -21,7 +23,8 @@ export function shopCartPage({ host }: PageContext) {
     x: 0,
   })
 
-  // Going back from the checkout loses no line: what was handed off comes back.
+  // Going back from the checkout loses no line: what was handed off comes back; after the
+  // checkout went on, the lines it did not take stay.
   const handOff = cartHandOff(storage)
 
   const total = computed(() => cartTotal(state.cart))
@@ -131,8 +134,12 @@ export function shopCartPage({ host }: PageContext) {
     host.nav.showTab(routes.home)
   }
 
+  /** One order is one shop's: a selection over several shops checks out the first one. */
   function createOrder() {
-    if (handOff.give(fresh())) host.nav.push(CHECKOUT_ROUTE)
+    const shops = handOff.give(fresh())
+    if (!shops) return
+    if (shops > 1) app.showMessage(ONE_SHOP_AT_A_TIME)
+    host.nav.push(CHECKOUT_ROUTE)
   }
 
   return {

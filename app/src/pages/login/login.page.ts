@@ -1,6 +1,7 @@
 // Login by phone number and SMS code. A number without an account gets one at its first login;
 // a referral code that came with a shared goods link travels as `invite_code`, and the user is
-// taken back to that goods page afterwards.
+// taken back to that goods page afterwards. Otherwise a login opened over another page (a
+// refused token at the checkout) goes back to it, so nothing the shopper was doing is lost.
 import { computed, reactive } from 'vue'
 import { get_login_code, get_mobile_token } from '@/api/auth'
 import { enc } from '@/common/http/url'
@@ -97,6 +98,8 @@ export function loginPage({ host, app }: PageContext) {
         leaveTimer = undefined
         if (sfm && goodsId && shopId) {
           host.nav.replace(routes.goods + '?goods_id=' + enc(goodsId) + '&shop_id=' + enc(shopId) + '&sfm=' + enc(sfm))
+        } else if (host.nav.depth > 1) {
+          host.nav.back()
         } else {
           host.nav.showTab(routes.home)
         }

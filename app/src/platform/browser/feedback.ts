@@ -10,6 +10,11 @@ import 'vant/es/toast/index.css'
 import { openActionSheet } from '../host/action-sheet'
 import type { Feedback, ModalOptions } from '../types'
 
+// Vant draws a toast as an unnamed dialog that can take the focus; a toast is a status message
+// that a screen reader speaks without moving the focus. Vant hands these on to its element (and
+// keeps them for the next toast, hence the label is always given).
+const status = (label?: string) => ({ role: 'status', 'aria-live': 'polite', tabindex: -1, 'aria-label': label }) as Record<string, unknown>
+
 export function createBrowserFeedback(): Feedback {
   // Toast and loading share Vant's single toast, so a toast replaces the loading indicator;
   // hideLoading must then leave that toast alone.
@@ -20,7 +25,7 @@ export function createBrowserFeedback(): Feedback {
   return {
     toast(text, durationMs = 2000) {
       loadingShown = false
-      showToast({ type: 'text', message: text, duration: durationMs, forbidClick: false })
+      showToast({ type: 'text', message: text, duration: durationMs, forbidClick: false, ...status() })
     },
     modal(options: ModalOptions) {
       // Should the dialog's code fail to load (offline), the question counts as not confirmed.
@@ -33,7 +38,7 @@ export function createBrowserFeedback(): Feedback {
     },
     showLoading(text) {
       loadingShown = true
-      showLoadingToast({ message: text ?? '', forbidClick: true, duration: 0 })
+      showLoadingToast({ message: text ?? '', forbidClick: true, duration: 0, ...status(text || '加载中') })
     },
     hideLoading() {
       if (!loadingShown) return

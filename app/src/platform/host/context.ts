@@ -1,12 +1,14 @@
 // How components reach the host, the app services and their own page. The shell provides the
 // host and services once for the whole app, and each page container provides its stack entry.
-import { inject, onMounted, type App, type InjectionKey } from 'vue'
+import { inject, onMounted, shallowRef, type App, type InjectionKey, type Ref } from 'vue'
 import type { PageEntry, PageHooks } from '../navigator'
 import type { AppServices, Host } from '../types'
 
 export const HOST_KEY: InjectionKey<Host> = Symbol('host')
 export const APP_KEY: InjectionKey<AppServices> = Symbol('app')
 export const PAGE_ENTRY_KEY: InjectionKey<PageEntry> = Symbol('page-entry')
+/** Whether a page lies below this one on the stack; each page container provides its own. */
+export const CAN_GO_BACK_KEY: InjectionKey<Readonly<Ref<boolean>>> = Symbol('can-go-back')
 
 export function provideHost(app: App, host: Host): void {
   app.provide(HOST_KEY, host)
@@ -27,6 +29,16 @@ export function useApp(): AppServices {
 /** The stack entry of the page this component belongs to. */
 export function usePageEntry(): PageEntry {
   return required(inject(PAGE_ENTRY_KEY, undefined), 'page entry')
+}
+
+/**
+ * Whether the page this component belongs to has a page below it. Outside a page container (a
+ * page mounted alone in a test) it is read once from the navigator.
+ */
+export function useCanGoBack(): Readonly<Ref<boolean>> {
+  const provided = inject(CAN_GO_BACK_KEY, undefined)
+  if (provided) return provided
+  return shallowRef(useHost().nav.pages.indexOf(usePageEntry()) > 0)
 }
 
 /**
