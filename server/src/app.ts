@@ -1,7 +1,9 @@
+import compress from '@fastify/compress'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { accessSync, constants, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { constants as zlib } from 'node:zlib'
 import type { AppContext } from './context.js'
 import { DB_FILE_NAME, openDb, redactedUrl, type Db } from './db/driver/index.js'
 import { createRepositories } from './db/index.js'
@@ -74,6 +76,8 @@ export interface AppOptions {
 
 export const UPLOADS_SUBDIR = join('uploads', 'product')
 export const DEFAULT_UPLOAD_GRACE_MS = 86_400_000
+/** Answers smaller than this are sent as they are. */
+export const COMPRESS_THRESHOLD = 1024
 
 const REASONS: Record<string, string> = {
   EACCES: '没有权限',
@@ -202,6 +206,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     app.addHook('onClose', async () => {
       clearInterval(sweep)
       await closeDb()
+    })
+    // Text answers above 1 KB travel compressed. Brotli at a low quality: nearly gzip's speed,
+    // smaller answers; the client build comes precompressed at the highest quality instead.
+    await app.register(compress, {
+      threshold: COMPRESS_THRESHOLD,
+      encodings: ['br', 'gzip'],
+      brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+      zlibOptions: { level: 6 },
     })
     registerTransport(app)
     registerAuth(app)

@@ -40,6 +40,8 @@ export async function staticRoutes(app: FastifyInstance, opts: StaticOptions): P
       index: false,
       wildcard: true,
       dotfiles: 'deny',
+      // The build writes .br and .gz beside its text files; the one the browser accepts is sent.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(reply, path) {
         const hashed = path.includes(`${sep}assets${sep}`)
