@@ -234,7 +234,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     // (set with the CORS header), and a busy read endpoint is spared the rest.
     await app.register(async (files) => {
       await registerHeaders(files, { publicUrl: ctx.publicUrl, apiUrl: options.apiUrl ?? '' })
-      await files.register(staticRoutes, { appDist: options.staticDir ?? null, uploadsDir: pictures?.folder ?? null })
+      await files.register(staticRoutes, { appDist: options.staticDir ?? null, pictures, ctx })
     })
 
     if (options.uploadSweepMs) {
