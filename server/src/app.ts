@@ -28,10 +28,10 @@ import { systemRoutes } from './routes/system.js'
 import { uploadRoutes } from './routes/upload.js'
 import { userRoutes } from './routes/user.js'
 import { codeSecretIn, codeSecretOf, randomReferralCode } from './services/auth.js'
-import { GoodsCache } from './services/goods.js'
 import { SandboxPayProvider, type PayProvider } from './services/payProvider.js'
 import { folderStore, type PictureStore } from './services/pictureStore.js'
 import { ConsoleSmsSender, type SmsSender } from './services/sms.js'
+import { TextCache } from './services/textCache.js'
 import { sweepUploads } from './services/uploads.js'
 import { pictureList } from './seed/catalogue.js'
 import { ensurePictures } from './seed/pictures.js'
@@ -182,7 +182,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       now,
       sms: options.smsSender ?? new ConsoleSmsSender(),
       payProvider: options.payProvider ?? new SandboxPayProvider(),
-      goodsCache: new GoodsCache(),
+      goodsCache: new TextCache(),
+      menuCache: new TextCache(),
       makeReferralCode: options.makeReferralCode ?? randomReferralCode,
       pictures,
       publicUrl: options.publicUrl ?? '',

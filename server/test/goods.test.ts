@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DETAIL_CACHE_MS } from '../src/services/goods.js'
+import { TEXT_CACHE_MS } from '../src/services/textCache.js'
 import { call, makeApp, tempDir } from './helpers.js'
 
 const HOST = 'mall.example:8080'
@@ -92,7 +92,7 @@ describe('shops/user/pro_detail', () => {
     await db.run('UPDATE shops SET status = 0 WHERE id = 2')
     // Within the cache's moment the goods still shows; after it, it is gone.
     expect((await detail(app, 3)).status).toBe(200)
-    clock.advance(DETAIL_CACHE_MS)
+    clock.advance(TEXT_CACHE_MS)
     expect(await detail(app, 3)).toMatchObject({ status: 400, msg: '商品不存在' })
     expect(await detail(app, 7)).toMatchObject({ status: 400, msg: '商品不存在' })
   })

@@ -49,6 +49,12 @@ export interface GoodsListRow {
   longitude: number
 }
 
+/** A goods of a shop's menu. */
+export type MenuRow = Pick<
+  GoodsListRow,
+  'id' | 'shop_id' | 'group_id' | 'name' | 'description' | 'price_cents' | 'market_price_cents' | 'stock' | 'sales' | 'is_hot' | 'style' | 'thumb_img'
+>
+
 export interface SkuDimRow {
   goods_id: number
   position: number
@@ -92,11 +98,14 @@ export function shopsRepo(db: Db) {
         { city },
       ),
     groups: (shopId: number) => db.all<GroupRow>('SELECT id, name FROM shop_groups WHERE shop_id = ? ORDER BY sort, id', [shopId]),
-    /** The goods on sale in one shop, in menu order. */
+    /** The goods on sale in one shop, in menu order; `stock` is the goods' own (the menu sums its combinations). */
     menu: (shopId: number) =>
-      db.all<GoodsListRow>(`SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} WHERE g.shop_id = ? AND g.status = 1 ORDER BY g.sort, g.id`, [
-        shopId,
-      ]),
+      db.all<MenuRow>(
+        `SELECT g.id, g.shop_id, g.group_id, g.name, g.description, g.price_cents, g.market_price_cents, g.stock, g.sales,
+           g.is_hot, g.style, g.thumb_img
+         FROM goods g WHERE g.shop_id = ? AND g.status = 1 ORDER BY g.sort, g.id`,
+        [shopId],
+      ),
     /** Hot goods on sale, best-selling first. */
     hotGoods: (city: string | null) =>
       db.all<GoodsListRow>(
