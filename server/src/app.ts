@@ -1,5 +1,5 @@
 import compress from '@fastify/compress'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { accessSync, constants, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
@@ -50,6 +50,8 @@ export interface AppOptions {
   pictures?: PictureStore
   smsSender?: SmsSender
   logger?: FastifyServerOptions['logger']
+  /** Log every request and its answer (default false: a busy server spends a third of its time on them). */
+  logRequests?: boolean
   /** The client build served under /h5/; null serves none. */
   staticDir?: string | null
   /** Milliseconds since 1970; tests move it instead of sleeping. */
@@ -194,6 +196,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
     app = Fastify({
       logger: options.logger ?? false,
+      logController: new LogController({ disableRequestLogging: !options.logRequests }),
       // The client joins its base URL and paths, some of which start with "/".
       routerOptions: { ignoreDuplicateSlashes: true },
       bodyLimit: 1024 * 1024,
