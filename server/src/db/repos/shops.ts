@@ -77,9 +77,12 @@ const SHOP_COLUMNS = `s.id, s.category_id, c.name AS category_name, ct.short_nam
   s.latitude, s.longitude, s.is_fx, s.sort`
 const SHOP_FROM = `shops s LEFT JOIN categories c ON c.id = s.category_id LEFT JOIN cities ct ON ct.id = s.city_id`
 
-// The goods' own stock; listedWithSkuStock puts the combinations' sum in its place.
+// A goods with sku dimensions holds the stock of its combinations. Read for one page only: SQLite
+// works the subqueries out for the rows it answers, which beats reading the page's stock apart.
+const SKU_STOCK = `CASE WHEN EXISTS (SELECT 1 FROM goods_sku_dims d WHERE d.goods_id = g.id)
+  THEN (SELECT COALESCE(SUM(k.stock), 0) FROM goods_skus k WHERE k.goods_id = g.id) ELSE g.stock END`
 const GOODS_COLUMNS = `g.id, g.shop_id, g.group_id, g.name, g.description, g.price_cents, g.market_price_cents,
-  g.vip_price_cents, g.stock, g.sales, g.is_hot, g.style, g.thumb_img,
+  g.vip_price_cents, ${SKU_STOCK} AS stock, g.sales, g.is_hot, g.style, g.thumb_img,
   s.name AS shop_name, s.address AS shop_address, s.logo AS shop_logo, s.latitude, s.longitude`
 // A goods is on sale only while its shop is open too.
 const GOODS_FROM = `goods g JOIN shops s ON s.id = g.shop_id AND s.status = 1 LEFT JOIN cities ct ON ct.id = s.city_id`
@@ -96,25 +99,16 @@ export interface NearBox {
   lngScale: number
 }
 
-const ids = (n: number) => Array.from({ length: n }, () => '?').join(', ')
+/**
+ * LIMIT and OFFSET written into the text: SQLite plans a sort under a bound LIMIT about twice as
+ * slowly as under a written one. Only whole numbers get here.
+ */
+function pageClause(limit: number, offset: number): string {
+  if (!Number.isSafeInteger(limit) || !Number.isSafeInteger(offset) || limit < 0 || offset < 0) throw new Error(`bad page ${limit} ${offset}`)
+  return `LIMIT ${limit} OFFSET ${offset}`
+}
 
 export function shopsRepo(db: Db) {
-  /** The goods with sku dimensions get their combinations' stock summed: two reads for the whole page. */
-  async function listedWithSkuStock(rows: GoodsListRow[]): Promise<GoodsListRow[]> {
-    if (!rows.length) return rows
-    const goodsIds = rows.map((r) => r.id)
-    const [withDims, sums] = await Promise.all([
-      db.all<{ goods_id: number }>(`SELECT DISTINCT goods_id FROM goods_sku_dims WHERE goods_id IN (${ids(goodsIds.length)})`, goodsIds),
-      db.all<{ goods_id: number; stock: number }>(
-        `SELECT goods_id, SUM(stock) AS stock FROM goods_skus WHERE goods_id IN (${ids(goodsIds.length)}) GROUP BY goods_id`,
-        goodsIds,
-      ),
-    ])
-    const dims = new Set(withDims.map((d) => d.goods_id))
-    const stock = new Map(sums.map((k) => [k.goods_id, k.stock]))
-    return rows.map((r) => (dims.has(r.id) ? { ...r, stock: stock.get(r.id) ?? 0 } : r))
-  }
-
   return {
     /** An open shop. */
     byId: (id: number) => db.get<ShopRow>(`SELECT ${SHOP_COLUMNS} FROM ${SHOP_FROM} WHERE s.id = ? AND s.status = 1`, [id]),
@@ -128,7 +122,7 @@ export function shopsRepo(db: Db) {
          WHERE s.status = 1 AND s.is_recommend = 1 AND ${IN_CITY}
            AND s.latitude BETWEEN @latFrom AND @latTo AND s.longitude BETWEEN @lngFrom AND @lngTo
          ORDER BY (s.latitude - @lat) * (s.latitude - @lat) + (s.longitude - @lng) * (s.longitude - @lng) * @scale2, s.sort, s.id
-         LIMIT @limit OFFSET @offset`,
+         ${pageClause(limit, offset)}`,
         {
           city,
           lat: box.latitude,
@@ -138,8 +132,6 @@ export function shopsRepo(db: Db) {
           lngFrom: box.longitude - box.dLng,
           lngTo: box.longitude + box.dLng,
           scale2: box.lngScale * box.lngScale,
-          limit,
-          offset,
         },
       ),
     groups: (shopId: number) => db.all<GroupRow>('SELECT id, name FROM shop_groups WHERE shop_id = ? ORDER BY sort, id', [shopId]),
@@ -152,22 +144,18 @@ export function shopsRepo(db: Db) {
         [shopId],
       ),
     /** One page of the hot goods on sale, best-selling first. */
-    hotGoods: async (city: string | null, limit: number, offset: number) =>
-      listedWithSkuStock(
-        await db.all<GoodsListRow>(
-          `SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} WHERE g.status = 1 AND g.is_hot = 1 AND ${IN_CITY}
-           ORDER BY g.sales DESC, g.id LIMIT @limit OFFSET @offset`,
-          { city, limit, offset },
-        ),
+    hotGoods: (city: string | null, limit: number, offset: number) =>
+      db.all<GoodsListRow>(
+        `SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} WHERE g.status = 1 AND g.is_hot = 1 AND ${IN_CITY}
+         ORDER BY g.sales DESC, g.id ${pageClause(limit, offset)}`,
+        { city },
       ),
     /** One page of every goods on sale, shop by shop. */
-    allGoods: async (city: string | null, limit: number, offset: number) =>
-      listedWithSkuStock(
-        await db.all<GoodsListRow>(
-          `SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} WHERE g.status = 1 AND ${IN_CITY}
-           ORDER BY s.sort, s.id, g.sort, g.id LIMIT @limit OFFSET @offset`,
-          { city, limit, offset },
-        ),
+    allGoods: (city: string | null, limit: number, offset: number) =>
+      db.all<GoodsListRow>(
+        `SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} WHERE g.status = 1 AND ${IN_CITY}
+         ORDER BY s.sort, s.id, g.sort, g.id ${pageClause(limit, offset)}`,
+        { city },
       ),
     /** Sku dimensions of a shop's goods. */
     skuDims: (shopId: number) =>
