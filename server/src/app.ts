@@ -1,7 +1,9 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import compress from '@fastify/compress'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { accessSync, constants, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { constants as zlib } from 'node:zlib'
 import type { AppContext } from './context.js'
 import { DB_FILE_NAME, openDb, redactedUrl, type Db } from './db/driver/index.js'
 import { createRepositories } from './db/index.js'
@@ -26,10 +28,10 @@ import { systemRoutes } from './routes/system.js'
 import { uploadRoutes } from './routes/upload.js'
 import { userRoutes } from './routes/user.js'
 import { codeSecretIn, codeSecretOf, randomReferralCode } from './services/auth.js'
-import { GoodsCache } from './services/goods.js'
 import { SandboxPayProvider, type PayProvider } from './services/payProvider.js'
 import { folderStore, type PictureStore } from './services/pictureStore.js'
 import { ConsoleSmsSender, type SmsSender } from './services/sms.js'
+import { TextCache } from './services/textCache.js'
 import { sweepUploads } from './services/uploads.js'
 import { pictureList } from './seed/catalogue.js'
 import { ensurePictures } from './seed/pictures.js'
@@ -48,6 +50,8 @@ export interface AppOptions {
   pictures?: PictureStore
   smsSender?: SmsSender
   logger?: FastifyServerOptions['logger']
+  /** Log every request and its answer (default false: a busy server spends a third of its time on them). */
+  logRequests?: boolean
   /** The client build served under /h5/; null serves none. */
   staticDir?: string | null
   /** Milliseconds since 1970; tests move it instead of sleeping. */
@@ -74,6 +78,8 @@ export interface AppOptions {
 
 export const UPLOADS_SUBDIR = join('uploads', 'product')
 export const DEFAULT_UPLOAD_GRACE_MS = 86_400_000
+/** Answers smaller than this are sent as they are. */
+export const COMPRESS_THRESHOLD = 1024
 
 const REASONS: Record<string, string> = {
   EACCES: '没有权限',
@@ -178,7 +184,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       now,
       sms: options.smsSender ?? new ConsoleSmsSender(),
       payProvider: options.payProvider ?? new SandboxPayProvider(),
-      goodsCache: new GoodsCache(),
+      goodsCache: new TextCache(),
+      menuCache: new TextCache(),
       makeReferralCode: options.makeReferralCode ?? randomReferralCode,
       pictures,
       publicUrl: options.publicUrl ?? '',
@@ -189,6 +196,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
     app = Fastify({
       logger: options.logger ?? false,
+      logController: new LogController({ disableRequestLogging: !options.logRequests }),
       // The client joins its base URL and paths, some of which start with "/".
       routerOptions: { ignoreDuplicateSlashes: true },
       bodyLimit: 1024 * 1024,
@@ -202,6 +210,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     app.addHook('onClose', async () => {
       clearInterval(sweep)
       await closeDb()
+    })
+    // Text answers above 1 KB travel compressed. Brotli at a low quality: nearly gzip's speed,
+    // smaller answers; the client build comes precompressed at the highest quality instead.
+    await app.register(compress, {
+      threshold: COMPRESS_THRESHOLD,
+      encodings: ['br', 'gzip'],
+      brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+      zlibOptions: { level: 6 },
     })
     registerTransport(app)
     registerAuth(app)
@@ -222,7 +238,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     // (set with the CORS header), and a busy read endpoint is spared the rest.
     await app.register(async (files) => {
       await registerHeaders(files, { publicUrl: ctx.publicUrl, apiUrl: options.apiUrl ?? '' })
-      await files.register(staticRoutes, { appDist: options.staticDir ?? null, uploadsDir: pictures?.folder ?? null })
+      await files.register(staticRoutes, { appDist: options.staticDir ?? null, pictures, ctx })
     })
 
     if (options.uploadSweepMs) {

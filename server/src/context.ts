@@ -1,8 +1,8 @@
 import type { Repositories } from './db/index.js'
-import type { GoodsCache } from './services/goods.js'
 import type { PayProvider } from './services/payProvider.js'
 import type { PictureStore } from './services/pictureStore.js'
 import type { SmsSender } from './services/sms.js'
+import type { TextCache } from './services/textCache.js'
 import type { Limits } from './settings.js'
 
 /**
@@ -16,7 +16,9 @@ export interface AppContext {
   /** WeChat Pay and Alipay. */
   payProvider: PayProvider
   /** The goods-detail answers of this process, kept for a moment (see services/goods.ts). */
-  goodsCache: GoodsCache
+  goodsCache: TextCache
+  /** The shop menus of this process, kept for a moment (see services/shops.ts). */
+  menuCache: TextCache
   makeReferralCode: () => string
   /** Where served pictures are kept; null when there is no data directory. */
   pictures: PictureStore | null

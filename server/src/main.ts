@@ -30,6 +30,7 @@ function checkPort(s: Pick<Settings, 'host' | 'port'>): Promise<void> {
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env)
+  const logLevel = process.env.LOG_LEVEL?.trim() || 'info'
   await checkPort(settings)
   const app = await buildApp({
     dataDir: settings.dataDir,
@@ -46,8 +47,10 @@ async function main(): Promise<void> {
     uploadGraceMs: settings.uploadGraceHours * 3_600_000,
     uploadSweepMs: settings.uploadSweepMinutes * 60_000,
     trustProxy: settings.trustProxy,
+    // Requests are logged at the debug level and below only.
+    logRequests: logLevel === 'debug' || logLevel === 'trace',
     logger: {
-      level: process.env.LOG_LEVEL?.trim() || 'info',
+      level: logLevel,
       redact: ['req.headers.token', 'req.headers.authorization'],
     },
   })

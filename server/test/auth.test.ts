@@ -62,8 +62,11 @@ describe('sending a login code', () => {
 
   it('prints exactly one line on the console sender', () => {
     const lines: string[] = []
-    new ConsoleSmsSender((l) => lines.push(l)).send('13800000000', '123456')
+    new ConsoleSmsSender((l) => lines.push(l), false).send('13800000000', '123456')
     expect(lines).toEqual(['[sms] 验证码 123456 已发送至 13800000000\n'])
+    // On a terminal it stands out, the words left whole for whoever searches the output.
+    new ConsoleSmsSender((l) => lines.push(l), true).send('13800000000', '654321')
+    expect(lines[1]).toBe('\n\x1b[1;30;43m [sms] 验证码 654321 已发送至 13800000000 \x1b[0m\n')
   })
 })
 

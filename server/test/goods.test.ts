@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DETAIL_CACHE_MS, GoodsCache } from '../src/services/goods.js'
+import { TextCache, TEXT_CACHE_MS } from '../src/services/textCache.js'
 import { call, makeApp, tempDir } from './helpers.js'
 
 const HOST = 'mall.example:8080'
@@ -92,7 +92,7 @@ describe('shops/user/pro_detail', () => {
     await db.run('UPDATE shops SET status = 0 WHERE id = 2')
     // Within the cache's moment the goods still shows; after it, it is gone.
     expect((await detail(app, 3)).status).toBe(200)
-    clock.advance(DETAIL_CACHE_MS)
+    clock.advance(TEXT_CACHE_MS)
     expect(await detail(app, 3)).toMatchObject({ status: 400, msg: '商品不存在' })
     expect(await detail(app, 7)).toMatchObject({ status: 400, msg: '商品不存在' })
   })
@@ -107,7 +107,7 @@ describe('the goods-detail cache of a process', () => {
   }
 
   it('reads a goods once for a burst of requests, and again once the moment has passed', async () => {
-    const cache = new GoodsCache(2000)
+    const cache = new TextCache(2000)
     const first = later()
     const burst = [cache.get(5, 0, first.load), cache.get(5, 10, first.load), cache.get(5, 20, first.load)]
     first.release('{"v":1}')
@@ -121,7 +121,7 @@ describe('the goods-detail cache of a process', () => {
   })
 
   it('keeps nothing of a read that was under way when the goods was forgotten', async () => {
-    const cache = new GoodsCache(2000)
+    const cache = new TextCache(2000)
     const stale = later()
     const reading = cache.get(5, 0, stale.load)
     cache.forget(5)

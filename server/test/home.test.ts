@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import * as catalogue from '../src/seed/catalogue.js'
+import { NEARBY_KM, RECENT_MAX_PAGE_SIZE, RECENT_PAGE_SIZE } from '../src/services/home.js'
 import { call, Clock, get, makeApp } from './helpers.js'
 
 const DAY = 86_400_000
@@ -160,11 +161,28 @@ describe('product/get_recent type new: recommended shops', () => {
     expect(res.body).toEqual({ status: 200, data: [], msg: '' })
   })
 
-  it('pages when asked: page counts from 0 in pages of num', async () => {
+  it.each(['type=new', 'type=hot', 'type=hot&city=%E9%94%A6%E5%B7%9E', ''])(
+    'pages when asked (%s): page counts from 0 in pages of num',
+    async (query) => {
+      const { app } = await makeApp({ publicUrl: ORIGIN })
+      const key = (r: { shop_id: number; goods_id?: number }) => r.goods_id ?? r.shop_id
+      const all = (await get(app, `/product/get_recent?${query}`)).body.data as ListedShop[]
+      expect(all.length).toBeGreaterThan(5)
+      for (const [page, num] of [[0, 3], [1, 3], [2, 2], [1, 4]] as const) {
+        const part = (await get(app, `/product/get_recent?${query}&page=${page}&num=${num}`)).body.data as ListedShop[]
+        expect(part.map(key)).toEqual(all.slice(page * num, page * num + num).map(key))
+      }
+    },
+  )
+
+  it(`lists a shop up to ${NEARBY_KM} km away, and none farther`, async () => {
     const { app } = await makeApp({ publicUrl: ORIGIN })
-    const all = (await get(app, '/product/get_recent?type=new')).body.data as ListedShop[]
-    const second = (await get(app, '/product/get_recent?type=new&page=1&num=3')).body.data as ListedShop[]
-    expect(second.map((s) => s.shop_id)).toEqual(all.slice(3, 6).map((s) => s.shop_id))
+    const listed = async (metres: number) => {
+      const at = southOf(1, metres)
+      return ((await get(app, `/product/get_recent?type=new&lat=${at.lat}&lng=${at.lng}`)).body.data as ListedShop[]).map((s) => s.shop_id)
+    }
+    expect(await listed(NEARBY_KM * 1000 - 2000)).toContain(1)
+    expect(await listed(NEARBY_KM * 1000 + 20_000)).toEqual([])
   })
 })
 
@@ -192,10 +210,27 @@ describe('product/get_recent type hot: hot goods', () => {
     })
   })
 
-  it('without a type lists every goods on sale', async () => {
+  it('without a type lists every goods on sale, a goods with options holding their stock together', async () => {
     const { app } = await makeApp({ publicUrl: ORIGIN })
-    const list = (await get(app, '/product/get_recent')).body.data as ListedGoods[]
+    const list = (await get(app, '/product/get_recent')).body.data as Array<ListedGoods & { stock: number }>
+    expect(catalogue.goodsList(0).length).toBeLessThanOrEqual(RECENT_PAGE_SIZE)
     expect(list.map((g) => g.goods_id).sort((a, b) => a - b)).toEqual(catalogue.goodsList(0).map((g) => g.id))
+    expect(list.find((g) => g.goods_id === 2)!.stock).toBe(240)
+  })
+
+  it(`answers at most ${RECENT_PAGE_SIZE} goods without num, and refuses a page larger than ${RECENT_MAX_PAGE_SIZE}`, async () => {
+    const { app, db } = await makeApp({ publicUrl: ORIGIN })
+    for (let i = 0; i < RECENT_PAGE_SIZE; i++) {
+      await db.run(
+        `INSERT INTO goods (shop_id, group_id, name, description, price_cents, market_price_cents, vip_price_cents, stock, sales,
+           is_hot, style, thumb_img, status, sort, html, delivery_name, shipping_fee_cents, fx, created_at)
+         SELECT shop_id, group_id, name, description, price_cents, market_price_cents, vip_price_cents, stock, sales,
+           is_hot, style, thumb_img, status, sort, html, delivery_name, shipping_fee_cents, fx, created_at FROM goods WHERE id = 4`,
+      )
+    }
+    expect(((await get(app, '/product/get_recent')).body.data as unknown[]).length).toBe(RECENT_PAGE_SIZE)
+    expect(((await get(app, `/product/get_recent?num=${RECENT_MAX_PAGE_SIZE}`)).body.data as unknown[]).length).toBeGreaterThan(RECENT_PAGE_SIZE)
+    expect((await get(app, `/product/get_recent?num=${RECENT_MAX_PAGE_SIZE + 1}`)).body).toMatchObject({ status: 400 })
   })
 })
 

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { isUniqueViolation, type Db } from '../src/db/driver/index.js'
@@ -6,6 +6,7 @@ import { migrateDb } from '../src/db/migrate.js'
 import { migrations } from '../src/db/migrations/index.js'
 import { seedDatabase } from '../src/db/seed.js'
 import { confirmPayment } from '../src/services/payments.js'
+import { drawQrPicture } from '../src/services/qrPictures.js'
 import {
   SandboxPayProvider,
   type CollectOutcome,
@@ -152,10 +153,15 @@ describe('order/payAll', () => {
     expect(detail).toMatchObject({ payment_state: 1, payment_type: 'balance', yz_code: paid.body.data.yz_code })
     const path = new URL(detail.qrcode).pathname
     expect(path).toMatch(/^\/uploads\/product\/yz_[0-9a-f]{32}\.png$/)
-    const png = readFileSync(join(dataDir, path))
-    expect(png.subarray(1, 4).toString()).toBe('PNG')
+    // The payment drew nothing; the picture is drawn when first asked for, then kept.
+    expect(existsSync(join(dataDir, path))).toBe(false)
     const served = await call(t.app, { method: 'GET', url: path })
     expect(served.http).toBe(200)
+    expect(served.headers['content-type']).toBe('image/png')
+    expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(served.raw.rawPayload.equals(await drawQrPicture(paid.body.data.yz_code))).toBe(true)
+    expect(readFileSync(join(dataDir, path)).equals(served.raw.rawPayload)).toBe(true)
+    expect((await call(t.app, { method: 'GET', url: path })).raw.rawPayload.equals(served.raw.rawPayload)).toBe(true)
 
     // The second payment changes nothing.
     expect((await pay(t, token, id)).body).toMatchObject({ status: 400, msg: '订单已支付' })
@@ -258,8 +264,8 @@ describe('paying under concurrency', () => {
     expect(answers.filter((a) => a.body.status !== 200).every((a) => a.body.msg === '余额不足')).toBe(true)
     expect(await balance(t)).toBe(50000 - 16 * 2990)
     expect(new Set(paid.map((a) => a.body.data.yz_code)).size).toBe(16)
-    // The refused payments tidied their pictures away: one per paid order remains.
-    expect(readdirSync(join(dir, 'uploads', 'product')).filter((f) => f.startsWith('yz_'))).toHaveLength(16)
+    // Payments draw no picture.
+    expect(readdirSync(join(dir, 'uploads', 'product')).filter((f) => f.startsWith('yz_'))).toEqual([])
   })
 })
 
@@ -324,7 +330,7 @@ describe('provider payments', () => {
     expect(await t.app.ctx.repos.orders.byId(id)).toMatchObject({ payment_state: 1 })
     expect(await stock(t, 4)).toBe(before.stock - 2)
     expect(await balance(t)).toBe(before.money)
-    expect(qrPictures(dataDir)).toHaveLength(1)
+    expect(qrPictures(dataDir)).toEqual([])
   })
 
   it('collects at most the stock for 25 orders of one goods with 10 left, and refunds every other collection', async () => {
@@ -442,7 +448,7 @@ describe('provider payments', () => {
     expect(await t.app.ctx.repos.orders.byId(id)).toMatchObject({ payment_state: paidState, payment_type: paidState ? 'balance' : null })
     // Only a balance payment of one of the orders took money from the balance.
     expect(await balance(t)).toBe(reason === '订单已支付' || reason === '抵扣券已使用或已过期' ? money - 5470 : money)
-    expect(qrPictures(dataDir)).toHaveLength(paidState || reason === '抵扣券已使用或已过期' ? 1 : 0)
+    expect(qrPictures(dataDir)).toEqual([])
   })
 })
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import * as catalogue from '../src/seed/catalogue.js'
-import { call, get, makeApp } from './helpers.js'
+import { TEXT_CACHE_MS } from '../src/services/textCache.js'
+import { call, get, login, makeApp, post } from './helpers.js'
 
 const HOST = 'mall.example:8080'
 const ORIGIN = `http://${HOST}`
@@ -147,5 +148,23 @@ describe('shops/store/all_pro_new', () => {
     const byName = new Map(nails.form_child.map((o) => [o.name, o]))
     expect(byName.get('纯色/本甲/不卸甲')).toMatchObject({ price: '68.00', oldprice: '128.00' })
     expect(byName.get('渐变/延长甲/含卸甲')).toMatchObject({ price: '153.00', oldprice: '' })
+  })
+
+  it('shows a payment of this process at once, and a change made elsewhere after the cache\'s moment', async () => {
+    const t = await makeApp({ publicUrl: ORIGIN })
+    const stockOf = async (id: number) =>
+      ((await getAt(t.app, '/shops/store/all_pro_new?shop_id=1')).body.data as MenuGoods[]).find((g) => g.id === id)!.stock
+    const before = await stockOf(4)
+    const token = await login(t)
+    const basket = { total_price: '30.00', msg: '', json: [{ shop_id: 1, shopping_cart: [{ id: 4, price: '15.00', number: 2 }] }], couponlist: [] }
+    const order = (await post(t.app, '/order/cartCreate', basket, token)).body.data as number
+    expect((await post(t.app, '/order/payAll', { order_id: order, payment_type: 2 }, token)).body.status).toBe(200)
+    expect(await stockOf(4)).toBe(before - 2)
+
+    // As another server process would, beside this one.
+    await t.db.run('UPDATE goods SET stock = 7 WHERE id = 4')
+    expect(await stockOf(4)).toBe(before - 2)
+    t.clock.advance(TEXT_CACHE_MS)
+    expect(await stockOf(4)).toBe(7)
   })
 })

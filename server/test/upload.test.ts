@@ -193,9 +193,14 @@ describe('removing pictures nothing refers to', () => {
     t.clock.advance(24 * HOUR - 1)
     expect(await t.sweep()).toEqual({ code: 0, output: '没有上传超过 24 小时且无人使用的图片' })
     expect([t.first, t.second, t.unused].map(t.exists)).toEqual([true, true, true])
+    // A width asked of a picture is kept beside it, and goes with it.
+    for (const url of [t.first, t.second]) expect((await get(t.app, `/${url}?w=80`)).http).toBe(200)
+    const variants = () => t.files().filter((f) => f.endsWith('.w80.webp'))
+    expect(variants()).toHaveLength(2)
     t.clock.advance(1)
     expect(await t.sweep()).toEqual({ code: 0, output: '已删除 2 张上传超过 24 小时且无人使用的图片' })
     expect([t.first, t.second, t.unused].map(t.exists)).toEqual([false, true, false])
+    expect(variants()).toEqual([`${t.second.slice('uploads/product/'.length)}.w80.webp`])
     expect((await get(t.app, '/' + t.second)).http).toBe(200)
     expect((await t.sweep()).output).toBe('没有上传超过 24 小时且无人使用的图片')
   })
@@ -207,6 +212,9 @@ describe('removing pictures nothing refers to', () => {
     const basket = { total_price: '30.00', msg: '', json: [{ shop_id: 1, shopping_cart: [{ id: 4, price: '0', number: 2 }] }], couponlist: [] }
     const order = (await post(t.app, '/order/cartCreate', basket, token)).body.data as number
     expect((await post(t.app, '/order/payAll', { order_id: order, payment_type: 2 }, token)).body.status).toBe(200)
+    // The verification picture is drawn when the order's page first shows it.
+    const qrcode = (await get(t.app, `/shops/order/user_order_one?id=${order}`, token)).body.data.qrcode as string
+    expect((await get(t.app, new URL(qrcode).pathname)).http).toBe(200)
     const before = readdirSync(join(dataDir, 'uploads', 'product')).sort()
     expect(before.some((f) => f.startsWith('yz_'))).toBe(true)
     t.clock.advance(400 * 24 * HOUR)

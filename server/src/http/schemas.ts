@@ -216,35 +216,6 @@ export const shopSchema = {
   },
 } as const
 
-const menuOption = {
-  type: 'object',
-  properties: { id: int, pid: int, name: str, price: str, oldprice: str, stock: int, select: { type: 'boolean' } },
-} as const
-
-/** A storefront menu of `StoreGoods`, the options of a goods with combinations as one form. */
-export const menuSchema = {
-  type: 'array',
-  items: {
-    type: 'object',
-    properties: {
-      id: int,
-      shop_id: int,
-      type_id: int,
-      name: str,
-      img: str,
-      descripe: str,
-      price: str,
-      oldprice: str,
-      is_hot: int,
-      stock: int,
-      sales: int,
-      style: int,
-      form: { type: 'object', properties: { id: int, name: str } },
-      form_child: { type: 'array', items: menuOption },
-    },
-  },
-} as const
-
 const listOf = (properties: Record<string, unknown>) => ({ type: 'array', items: { type: 'object', properties } }) as const
 
 export const categoriesSchema = listOf({ category_id: int, category_name: str, url: str })

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { ok } from '../http/envelope.js'
-import { answerOf, idQuery, menuSchema, shopSchema } from '../http/schemas.js'
+import { ok, okJson } from '../http/envelope.js'
+import { answerOf, idQuery, shopSchema } from '../http/schemas.js'
 import { requestOrigin } from '../services/publicUrl.js'
-import { storeGroups, storeInfo, storeMenu } from '../services/shops.js'
+import { storeGroups, storeInfo, storeMenuJson } from '../services/shops.js'
 
 export async function shopRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { id: number } }>('/shops/store', { schema: { querystring: idQuery('id'), response: answerOf(shopSchema) } }, async (request) =>
@@ -17,7 +17,9 @@ export async function shopRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { shop_id: number } }>(
     '/shops/store/all_pro_new',
-    { schema: { querystring: idQuery('shop_id'), response: answerOf(menuSchema) } },
-    async (request) => ok(await storeMenu(app.ctx, request.query.shop_id, requestOrigin(request))),
+    { schema: { querystring: idQuery('shop_id') } },
+    // The menu comes as ready JSON text from the menu cache.
+    async (request, reply) =>
+      reply.type('application/json; charset=utf-8').send(okJson(await storeMenuJson(app.ctx, request.query.shop_id, requestOrigin(request)))),
   )
 }

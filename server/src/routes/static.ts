@@ -2,14 +2,21 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { readFile } from 'node:fs/promises'
 import { join, sep } from 'node:path'
+import type { AppContext } from '../context.js'
+import type { PictureStore } from '../services/pictureStore.js'
+import { pictureVariant } from '../services/pictureVariants.js'
+import { ensureQrPicture, isQrPictureName } from '../services/qrPictures.js'
 import { isServedName } from '../services/uploads.js'
 
 export interface StaticOptions {
   /** The client build (index.html and assets/); may not exist yet. */
   appDist: string | null
-  /** DATA_DIR/uploads/product, or null without a data directory. */
-  uploadsDir: string | null
+  /** The served pictures; a store without a folder serves them itself. */
+  pictures: PictureStore | null
+  ctx: Pick<AppContext, 'pictures' | 'repos'>
 }
+
+const IMMUTABLE = 'public, max-age=31536000, immutable'
 
 const NOT_BUILT = '客户端尚未构建：请在项目根目录运行 npm run build，然后刷新本页。\n'
 
@@ -17,7 +24,7 @@ export async function staticRoutes(app: FastifyInstance, opts: StaticOptions): P
   app.get('/', async (_request, reply) => reply.redirect('/h5/', 302))
   app.get('/h5', async (_request, reply) => reply.redirect('/h5/', 301))
 
-  const { appDist, uploadsDir } = opts
+  const { appDist, pictures, ctx } = opts
 
   // index.html names the hashed assets of the current build, so it is never cached.
   app.get('/h5/', async (_request, reply) => {
@@ -40,29 +47,42 @@ export async function staticRoutes(app: FastifyInstance, opts: StaticOptions): P
       index: false,
       wildcard: true,
       dotfiles: 'deny',
+      // The build writes .br and .gz beside its text files; the one the browser accepts is sent.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(reply, path) {
         const hashed = path.includes(`${sep}assets${sep}`)
-        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : path.endsWith('.html') ? 'no-cache' : 'public, max-age=3600')
+        reply.header('cache-control', hashed ? IMMUTABLE : path.endsWith('.html') ? 'no-cache' : 'public, max-age=3600')
       },
     })
   }
 
-  if (uploadsDir) {
-    await app.register(fastifyStatic, {
-      root: uploadsDir,
-      prefix: '/uploads/product/',
-      decorateReply: false,
-      index: false,
-      wildcard: true,
-      dotfiles: 'deny',
-      allowedPath: (pathName) => pathName.startsWith('/') && isServedName(pathName.slice(1)),
-      cacheControl: true,
-      maxAge: '1d',
-      // Uploads are checked by their first bytes only: the browser must not guess another type.
-      setHeaders(reply) {
+  if (pictures?.folder) {
+    // Only a plain file under its flat name is sent: the name is checked here, and sendFile
+    // keeps to the folder.
+    await app.register(fastifyStatic, { root: pictures.folder, serve: false, decorateReply: true, dotfiles: 'deny', index: false })
+    const store = pictures
+    app.get<{ Params: { name: string }; Querystring: { w?: number } }>(
+      '/uploads/product/:name',
+      { schema: { querystring: { type: 'object', properties: { w: { type: 'integer', minimum: 1, maximum: 100_000 } } } } },
+      async (request, reply) => {
+        const { name } = request.params
+        // Uploads are checked by their first bytes only: the browser must not guess another type.
         reply.header('x-content-type-options', 'nosniff')
+        if (!isServedName(name)) return reply.callNotFound()
+        const qr = isQrPictureName(name)
+        if (qr && !(await ensureQrPicture(ctx, name))) return reply.callNotFound()
+        const { w } = request.query
+        if (w !== undefined) {
+          const variant = await pictureVariant(store, name, w)
+          if (!variant) return reply.callNotFound()
+          return reply.header('cache-control', IMMUTABLE).type('image/webp').send(variant.bytes)
+        }
+        // A verification picture never changes; other pictures may be replaced under their name.
+        if (!qr) return reply.sendFile(name, { maxAge: '1d' })
+        reply.header('cache-control', IMMUTABLE)
+        return reply.sendFile(name, { cacheControl: false })
       },
-    })
+    )
   }
 }

@@ -123,53 +123,10 @@ async function detailAt(ctx: AppContext, id: number, origin: string, now: number
 }
 
 // The detail page is the busiest read, and its answer is the same for every shopper. The
-// record's JSON text is kept per goods for a moment: long enough to spare the queries and the
-// serialising under load, short enough that a price or stock change made by another process
-// shows within that time (the order checks stock and price afresh anyway). An entry never
-// outlives the start or end of the goods' discount, which changes the record.
-export const DETAIL_CACHE_MS = 2000
-const MAX_ENTRIES = 5000
-
-/** The goods-detail records of one process; the app builds one and keeps it on its context. */
-export class GoodsCache {
-  private readonly entries = new Map<string, { json: string; until: number }>()
-  // Reads under way, so that a burst of requests for one goods reads it once.
-  private readonly loading = new Map<string, Promise<string>>()
-
-  constructor(private readonly ttlMs = DETAIL_CACHE_MS) {}
-
-  /** The cached text while it is fresh at `now`, else the one `load` makes (answering when it lasts until). */
-  get(id: number, now: number, load: () => Promise<{ json: string; until: number }>): Promise<string> {
-    const key = String(id)
-    const hit = this.entries.get(key)
-    if (hit && now < hit.until) return Promise.resolve(hit.json)
-    const under = this.loading.get(key)
-    if (under) return under
-    const read: Promise<string> = load().then(
-      ({ json, until }) => {
-        // A goods forgotten while it was read keeps nothing of the read.
-        if (this.loading.get(key) === read) {
-          this.loading.delete(key)
-          if (this.entries.size >= MAX_ENTRIES) this.entries.clear()
-          this.entries.set(key, { json, until: Math.min(now + this.ttlMs, until) })
-        }
-        return json
-      },
-      (err: unknown) => {
-        if (this.loading.get(key) === read) this.loading.delete(key)
-        throw err
-      },
-    )
-    this.loading.set(key, read)
-    return read
-  }
-
-  /** Drops the cached record of one goods; writers of goods, stock or discounts call it. */
-  forget(goodsId: number): void {
-    this.entries.delete(String(goodsId))
-    this.loading.delete(String(goodsId))
-  }
-}
+// record's JSON text is kept per goods for a moment (TextCache): long enough to spare the queries
+// and the serialising under load, short enough that a price or stock change made by another
+// process shows within that time (the order checks stock and price afresh anyway). An entry
+// never outlives the start or end of the goods' discount, which changes the record.
 
 /**
  * The detail record of a goods as JSON text, from the cache of the app. `origin` is the app's

@@ -1,5 +1,6 @@
 import type { AppContext } from '../context.js'
-import { queryPosition } from './geo.js'
+import type { NearBox } from '../db/repos/shops.js'
+import { queryPosition, type Position } from './geo.js'
 import { pictureAt } from './publicUrl.js'
 import { listedGoods, listedShop } from './shops.js'
 
@@ -31,27 +32,38 @@ export interface RecentQuery {
   num?: number
 }
 
-function pageOf<T>(list: T[], page: number | undefined, num: number | undefined): T[] {
-  if (num === undefined) return list
-  const start = (page ?? 0) * num
-  return list.slice(start, start + num)
+/** Records on a page when the request names no size; also the largest size it may name. */
+export const RECENT_PAGE_SIZE = 50
+export const RECENT_MAX_PAGE_SIZE = 100
+/** Recommended shops farther than this from the query position are not listed. */
+export const NEARBY_KM = 100
+
+const KM_PER_DEGREE = 111.32
+
+function nearBox(from: Position): NearBox {
+  const lngScale = Math.max(Math.cos((from.latitude * Math.PI) / 180), 0.01)
+  const dLat = NEARBY_KM / KM_PER_DEGREE
+  return { latitude: from.latitude, longitude: from.longitude, dLat, dLng: Math.min(dLat / lngScale, 360), lngScale }
 }
 
 /**
- * "new": the recommended shops, nearest first (equal distances keep the shops' order);
- * "hot": the hot goods, best-selling first; no type: every goods on sale. Distances are
- * measured from the query position, or from the city centre without one.
+ * "new": the recommended shops within NEARBY_KM, nearest first (equal distances keep the shops'
+ * order); "hot": the hot goods, best-selling first; no type: every goods on sale. One page
+ * (`page` from 0, `num` records; the first page of RECENT_PAGE_SIZE without them), read as such
+ * from the database. Distances are measured from the query position, or from the city centre.
  */
 export async function recentList(ctx: AppContext, q: RecentQuery, origin: string) {
   const from = queryPosition(q.lat, q.lng)
   const city = q.city?.trim() ? q.city.trim() : null
+  const limit = Math.min(q.num ?? RECENT_PAGE_SIZE, RECENT_MAX_PAGE_SIZE)
+  const offset = (q.page ?? 0) * limit
   const { shops } = ctx.repos
   if (q.type === 'new') {
-    const list = (await shops.recommended(city)).map((s) => listedShop(s, origin, from))
+    const list = (await shops.recommendedNear(city, nearBox(from), limit, offset)).map((s) => listedShop(s, origin, from))
+    // The database ordered by a flat measure; the page is ordered by the distance it shows.
     // Array.prototype.sort is stable, so ties keep the shops' own order.
-    list.sort((a, b) => a.distance - b.distance)
-    return pageOf(list, q.page, q.num)
+    return list.sort((a, b) => a.distance - b.distance)
   }
-  const goods = await (q.type === 'hot' ? shops.hotGoods(city) : shops.allGoods(city))
-  return pageOf(goods.map((g) => listedGoods(g, origin, from)), q.page, q.num)
+  const goods = await (q.type === 'hot' ? shops.hotGoods(city, limit, offset) : shops.allGoods(city, limit, offset))
+  return goods.map((g) => listedGoods(g, origin, from))
 }

@@ -1,5 +1,4 @@
-import { randomBytes, randomInt } from 'node:crypto'
-import QRCode from 'qrcode'
+import { randomInt } from 'node:crypto'
 import { inTransaction, type AppContext } from '../context.js'
 import { isUniqueViolation } from '../db/driver/index.js'
 import type { OrderLineRow, OrderRow, PaymentRow } from '../db/repos/orders.js'
@@ -9,7 +8,7 @@ import { whole } from './orderInput.js'
 import { ownOrder } from './orderLife.js'
 import { COUPON_SPENT, OUT_OF_STOCK, withinStock } from './orderPlacement.js'
 import type { CollectOutcome, PayMethod } from './payProvider.js'
-import { PICTURE_PREFIX } from './uploads.js'
+import { qrPicturePath } from './qrPictures.js'
 
 export const ALREADY_PAID = '订单已支付'
 export const ORDER_CLOSED = '订单已关闭，不能支付'
@@ -101,45 +100,18 @@ async function newYzCode(ctx: AppContext): Promise<string> {
   }
 }
 
-/** The QR picture of the code under a random name beside the other pictures; its served path, or null without a store. */
-async function writeQrPicture(ctx: AppContext, code: string): Promise<string | null> {
-  if (!ctx.pictures) return null
-  const name = `yz_${randomBytes(16).toString('hex')}.png`
-  const png = await QRCode.toBuffer(code, { type: 'png', width: 360, margin: 2, errorCorrectionLevel: 'M' })
-  await ctx.pictures.put(name, png)
-  return PICTURE_PREFIX + name
-}
-
-async function discard(ctx: AppContext, path: string | null): Promise<void> {
-  if (!path || !ctx.pictures) return
-  try {
-    await ctx.pictures.remove(path.slice(PICTURE_PREFIX.length))
-  } catch {
-    // A picture nothing names harms nobody; the next sweep of the folder may take it.
-  }
-}
-
 /**
- * Runs `pay` with a fresh verification code and its picture, which stays only when `keeps` says
- * the answer used it. The picture is drawn before the transaction, which may run again on
- * PostgreSQL and so writes no file. A code is checked as free before its picture is drawn;
- * another payment may take the same code in that gap, which the unique index catches, and a
- * fresh code is drawn.
+ * Runs `pay` with a fresh verification code and the served path its QR picture will have. Nothing
+ * is drawn here: the picture is drawn when it is first asked for (services/qrPictures). A code is
+ * checked as free first; another payment may take the same code in that gap, which the unique
+ * index catches, and a fresh code is drawn.
  */
-async function withVerificationCode<T>(
-  ctx: AppContext,
-  pay: (yzCode: string, qrcode: string | null) => Promise<T>,
-  keeps: (result: T) => boolean,
-): Promise<T> {
+async function withVerificationCode<T>(ctx: AppContext, pay: (yzCode: string, qrcode: string | null) => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     const yzCode = await newYzCode(ctx)
-    const picture = await writeQrPicture(ctx, yzCode)
     try {
-      const result = await pay(yzCode, picture)
-      if (!keeps(result)) await discard(ctx, picture)
-      return result
+      return await pay(yzCode, ctx.pictures ? qrPicturePath() : null)
     } catch (err) {
-      await discard(ctx, picture)
       if (attempt < 3 && isUniqueViolation(err)) continue
       throw err
     }
@@ -153,13 +125,16 @@ function readMethod(x: unknown): Method {
   return m
 }
 
+/** The order took stock: this process reads its goods and its shop's menu afresh. */
 async function forgetLines(ctx: AppContext, orderId: number): Promise<void> {
+  const order = await ctx.repos.orders.byId(orderId)
+  if (order) ctx.menuCache.forget(order.shop_id)
   for (const id of new Set((await ctx.repos.orders.lines(orderId)).map((l) => l.goods_id))) ctx.goodsCache.forget(id)
 }
 
 /** The balance pays at once: the checks, the charge and the order's changes in one transaction. */
 async function payByBalance(ctx: AppContext, user: UserRow, order: OrderRow): Promise<PaidOrder> {
-  // Plain refusals are answered before a picture is drawn; the transaction checks all again.
+  // Plain refusals are answered before the transaction, which checks all again.
   await payableLines(ctx, order, ctx.now())
   const fresh = await ctx.repos.users.byId(user.id)
   if (!fresh || fresh.money_cents < order.order_money_cents) throw new Refusal(NO_BALANCE)
@@ -174,7 +149,7 @@ async function payByBalance(ctx: AppContext, user: UserRow, order: OrderRow): Pr
       await takeOrder(tx, o, lines, 'balance', yzCode, qrcode, now)
       return yzCode
     })
-  const code = await withVerificationCode(ctx, pay, () => true)
+  const code = await withVerificationCode(ctx, pay)
   await forgetLines(ctx, order.id)
   return { order_id: order.id, yz_code: code }
 }
@@ -264,7 +239,7 @@ export async function confirmPayment(ctx: AppContext, paymentId: number, ref: st
   if (!seen) throw new Error(`unknown payment ${paymentId}`)
   const open = seen.state === 'pending' || seen.state === 'failed'
   const decision: Decision = open
-    ? await withVerificationCode(ctx, (yzCode, qrcode) => decide(ctx, paymentId, ref, yzCode, qrcode), (d) => d === 'paid')
+    ? await withVerificationCode(ctx, (yzCode, qrcode) => decide(ctx, paymentId, ref, yzCode, qrcode))
     : 'decided before'
   const p = (await orders.payment(paymentId))!
   if (p.state === 'paid') {

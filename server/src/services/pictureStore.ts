@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { lstat, mkdir, rename, unlink, writeFile } from 'node:fs/promises'
+import { lstat, mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 
 /**
@@ -14,6 +14,8 @@ export interface PictureStore {
   remove(name: string): Promise<void>
   /** Whether the picture is there as a plain file (a link planted beside it does not count). */
   has(name: string): Promise<boolean>
+  /** The picture's bytes, or null when it is not there. */
+  read(name: string): Promise<Buffer | null>
   /** The folder the server hands the pictures out from; null for a store that serves them itself. */
   readonly folder: string | null
 }
@@ -48,6 +50,15 @@ export function folderStore(dir: string): PictureStore {
         return (await lstat(join(dir, name))).isFile()
       } catch {
         return false
+      }
+    },
+    async read(name) {
+      if (!(await this.has(name))) return null
+      try {
+        return await readFile(join(dir, name))
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null
+        throw err
       }
     },
   }

@@ -113,15 +113,19 @@ const OPTION_SEPARATOR = '/'
 /**
  * The shop's menu (`StoreGoods`). A goods with sku dimensions offers its sellable combinations
  * as the options of one `form`: each option is a combination (its id is the combination's id),
- * so the menu and the goods page sell from the same price list. The first option comes
- * selected, so the chooser opens with a price and "加入购物车" works at once.
+ * so the menu and the goods page sell from the same price list, and its stock is theirs summed.
+ * The first option comes selected, so the chooser opens with a price and "加入购物车" works at once.
+ * Three reads of the shop's goods, dimensions and combinations, whatever the menu's size.
  */
 export async function storeMenu(ctx: AppContext, shopId: number, origin: string) {
   await openShop(ctx, shopId)
   const { shops } = ctx.repos
-  const dims = groupBy<SkuDimRow>(await shops.skuDims(shopId))
-  const skus = groupBy<SkuRow>(await shops.skus(shopId))
-  return (await shops.menu(shopId)).map((g) => {
+  const [menu, dimRows, skuRows] = await Promise.all([shops.menu(shopId), shops.skuDims(shopId), shops.skus(shopId)])
+  const dims = groupBy<SkuDimRow>(dimRows)
+  const skus = groupBy<SkuRow>(skuRows)
+  return menu.map((g) => {
+    const labels = dims.get(g.id)
+    const combos = labels ? (skus.get(g.id) ?? []) : []
     const base = {
       id: g.id,
       shop_id: g.shop_id,
@@ -132,14 +136,13 @@ export async function storeMenu(ctx: AppContext, shopId: number, origin: string)
       price: centsToYuan(g.price_cents),
       oldprice: listPrice(g.price_cents, g.market_price_cents),
       is_hot: g.is_hot,
-      stock: g.stock,
+      stock: labels ? combos.reduce((sum, k) => sum + k.stock, 0) : g.stock,
       sales: g.sales,
       style: g.style,
     }
-    const labels = dims.get(g.id)
     if (!labels) return { ...base, form_child: [] }
     const form = { id: g.id, name: labels.map((d) => d.label).join(OPTION_SEPARATOR) }
-    const options = (skus.get(g.id) ?? []).map((k, i) => ({
+    const options = combos.map((k, i) => ({
       id: k.id,
       pid: form.id,
       name: [k.s1_name, k.s2_name, k.s3_name].filter((n): n is string => n !== null).join(OPTION_SEPARATOR),
@@ -151,4 +154,14 @@ export async function storeMenu(ctx: AppContext, shopId: number, origin: string)
     const first = options[0]
     return first ? { ...base, price: first.price, oldprice: first.oldprice, form, form_child: options } : { ...base, form, form_child: options }
   })
+}
+
+/**
+ * The menu as JSON text, kept per shop for a moment (`menuCache`): a large shop's menu is the
+ * heaviest read. A payment forgets its shop's menu in its own process; another process's change
+ * shows within the cache's time. The basket and the order check price and stock afresh.
+ */
+export function storeMenuJson(ctx: AppContext, shopId: number, origin: string): Promise<string> {
+  const now = ctx.now()
+  return ctx.menuCache.get(shopId, now, async () => ({ json: JSON.stringify(await storeMenu(ctx, shopId, origin)), until: Infinity }))
 }

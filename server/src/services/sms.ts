@@ -4,12 +4,23 @@ export interface SmsSender {
   send(mobile: string, code: string): Promise<void> | void
 }
 
-/** Development sender: prints the code on the server's console, one line per code. */
+/** Whether the console shows colours: a terminal, and NO_COLOR not set. */
+const consoleColours = (): boolean => Boolean(process.stdout.isTTY) && !process.env.NO_COLOR
+
+/**
+ * Development sender: prints the code on the server's console, one line per code. On a terminal
+ * the line stands out from the log (bold black on yellow, a blank line before), since whoever
+ * tries the login is looking for it.
+ */
 export class ConsoleSmsSender implements SmsSender {
   readonly name = 'console'
-  constructor(private readonly write: (line: string) => void = (line) => process.stdout.write(line)) {}
+  constructor(
+    private readonly write: (line: string) => void = (line) => process.stdout.write(line),
+    private readonly colours = consoleColours(),
+  ) {}
   send(mobile: string, code: string): void {
-    this.write(`[sms] 验证码 ${code} 已发送至 ${mobile}\n`)
+    const line = `[sms] 验证码 ${code} 已发送至 ${mobile}`
+    this.write(this.colours ? `\n\x1b[1;30;43m ${line} \x1b[0m\n` : `${line}\n`)
   }
 }
 

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { AppContext } from '../context.js'
 import { Refusal } from './errors.js'
 import type { PictureStore } from './pictureStore.js'
+import { removeVariants } from './pictureVariants.js'
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
 export const PICTURE_TOO_LARGE = '图片不能超过5MB'
@@ -78,6 +79,7 @@ export async function sweepUploads(ctx: Pick<AppContext, 'pictures' | 'repos' | 
       if (!pictures || !path.startsWith(PICTURE_PREFIX) || !isServedName(name)) continue
       if (await pictures.has(name)) removed++
       await pictures.remove(name)
+      await removeVariants(pictures, name)
     }
     if (paths.length < SWEEP_BATCH) return removed
   }

@@ -4,6 +4,7 @@ import { sql as orderCouponPlans } from './0003_order_coupons_planned.js'
 import { sql as orderQrcode } from './0004_order_qrcode.js'
 import { sql as paymentSteps } from './0005_payment_steps.js'
 import { sql as limitsAndUploads } from './0006_limits_and_uploads.js'
+import { sql as pictureReads } from './0007_picture_reads.js'
 
 export interface Migration {
   version: number
@@ -22,4 +23,5 @@ export const migrations: readonly Migration[] = [
   { version: 4, name: 'verification picture of paid orders', sql: orderQrcode },
   { version: 5, name: 'payment steps: one pending payment per order, refunds', sql: paymentSteps },
   { version: 6, name: 'rate limit counters and uploaded pictures', sql: limitsAndUploads },
+  { version: 7, name: 'verification pictures found by their path', sql: pictureReads },
 ]

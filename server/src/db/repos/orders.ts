@@ -160,6 +160,10 @@ export function ordersRepo(db: Db) {
      * decides about an order's payments starts here, so two processes take turns on one order.
      */
     locked: (id: number) => db.get<OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ?${db.forUpdate}`, [id]),
+    /** The verification code of the paid order whose QR picture is at `path`. */
+    codeOfQrPicture: async (path: string): Promise<string | undefined> =>
+      (await db.get<{ yz_code: string | null }>('SELECT yz_code FROM orders WHERE qrcode = ? AND payment_state = 1', [path]))?.yz_code ??
+      undefined,
     byYzCode: (code: string) => db.get<OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE yz_code = ?`, [code]),
     /**
      * One page of the shopper's listed orders, newest first, with the goods lines of those orders.

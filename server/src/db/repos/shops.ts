@@ -49,6 +49,12 @@ export interface GoodsListRow {
   longitude: number
 }
 
+/** A goods of a shop's menu. */
+export type MenuRow = Pick<
+  GoodsListRow,
+  'id' | 'shop_id' | 'group_id' | 'name' | 'description' | 'price_cents' | 'market_price_cents' | 'stock' | 'sales' | 'is_hot' | 'style' | 'thumb_img'
+>
+
 export interface SkuDimRow {
   goods_id: number
   position: number
@@ -71,6 +77,8 @@ const SHOP_COLUMNS = `s.id, s.category_id, c.name AS category_name, ct.short_nam
   s.latitude, s.longitude, s.is_fx, s.sort`
 const SHOP_FROM = `shops s LEFT JOIN categories c ON c.id = s.category_id LEFT JOIN cities ct ON ct.id = s.city_id`
 
+// A goods with sku dimensions holds the stock of its combinations. Read for one page only: SQLite
+// works the subqueries out for the rows it answers, which beats reading the page's stock apart.
 const SKU_STOCK = `CASE WHEN EXISTS (SELECT 1 FROM goods_sku_dims d WHERE d.goods_id = g.id)
   THEN (SELECT COALESCE(SUM(k.stock), 0) FROM goods_skus k WHERE k.goods_id = g.id) ELSE g.stock END`
 const GOODS_COLUMNS = `g.id, g.shop_id, g.group_id, g.name, g.description, g.price_cents, g.market_price_cents,
@@ -81,33 +89,72 @@ const GOODS_FROM = `goods g JOIN shops s ON s.id = g.shop_id AND s.status = 1 LE
 // @city: a city's short name, or null for every city (typed, since PostgreSQL cannot tell a bare NULL's type).
 const IN_CITY = '(CAST(@city AS TEXT) IS NULL OR ct.short_name = @city)'
 
+/** A box around a position, in degrees, and the east-west scale there, for a first cut of shops by distance. */
+export interface NearBox {
+  latitude: number
+  longitude: number
+  dLat: number
+  dLng: number
+  /** cos(latitude): a degree of longitude is this many degrees of latitude long. */
+  lngScale: number
+}
+
+/**
+ * LIMIT and OFFSET written into the text: SQLite plans a sort under a bound LIMIT about twice as
+ * slowly as under a written one. Only whole numbers get here.
+ */
+function pageClause(limit: number, offset: number): string {
+  if (!Number.isSafeInteger(limit) || !Number.isSafeInteger(offset) || limit < 0 || offset < 0) throw new Error(`bad page ${limit} ${offset}`)
+  return `LIMIT ${limit} OFFSET ${offset}`
+}
+
 export function shopsRepo(db: Db) {
   return {
     /** An open shop. */
     byId: (id: number) => db.get<ShopRow>(`SELECT ${SHOP_COLUMNS} FROM ${SHOP_FROM} WHERE s.id = ? AND s.status = 1`, [id]),
-    /** Open shops on the recommended list, of one city (short name) or of all. */
-    recommended: (city: string | null) =>
+    /**
+     * One page of the open shops on the recommended list within the box, of one city (short name)
+     * or of all, nearest first by a flat measure (close enough to order a city's shops).
+     */
+    recommendedNear: (city: string | null, box: NearBox, limit: number, offset: number) =>
       db.all<ShopRow>(
-        `SELECT ${SHOP_COLUMNS} FROM ${SHOP_FROM} WHERE s.status = 1 AND s.is_recommend = 1 AND ${IN_CITY} ORDER BY s.sort, s.id`,
-        { city },
+        `SELECT ${SHOP_COLUMNS} FROM ${SHOP_FROM}
+         WHERE s.status = 1 AND s.is_recommend = 1 AND ${IN_CITY}
+           AND s.latitude BETWEEN @latFrom AND @latTo AND s.longitude BETWEEN @lngFrom AND @lngTo
+         ORDER BY (s.latitude - @lat) * (s.latitude - @lat) + (s.longitude - @lng) * (s.longitude - @lng) * @scale2, s.sort, s.id
+         ${pageClause(limit, offset)}`,
+        {
+          city,
+          lat: box.latitude,
+          lng: box.longitude,
+          latFrom: box.latitude - box.dLat,
+          latTo: box.latitude + box.dLat,
+          lngFrom: box.longitude - box.dLng,
+          lngTo: box.longitude + box.dLng,
+          scale2: box.lngScale * box.lngScale,
+        },
       ),
     groups: (shopId: number) => db.all<GroupRow>('SELECT id, name FROM shop_groups WHERE shop_id = ? ORDER BY sort, id', [shopId]),
-    /** The goods on sale in one shop, in menu order. */
+    /** The goods on sale in one shop, in menu order; `stock` is the goods' own (the menu sums its combinations). */
     menu: (shopId: number) =>
-      db.all<GoodsListRow>(`SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} WHERE g.shop_id = ? AND g.status = 1 ORDER BY g.sort, g.id`, [
-        shopId,
-      ]),
-    /** Hot goods on sale, best-selling first. */
-    hotGoods: (city: string | null) =>
+      db.all<MenuRow>(
+        `SELECT g.id, g.shop_id, g.group_id, g.name, g.description, g.price_cents, g.market_price_cents, g.stock, g.sales,
+           g.is_hot, g.style, g.thumb_img
+         FROM goods g WHERE g.shop_id = ? AND g.status = 1 ORDER BY g.sort, g.id`,
+        [shopId],
+      ),
+    /** One page of the hot goods on sale, best-selling first. */
+    hotGoods: (city: string | null, limit: number, offset: number) =>
       db.all<GoodsListRow>(
         `SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} WHERE g.status = 1 AND g.is_hot = 1 AND ${IN_CITY}
-         ORDER BY g.sales DESC, g.id`,
+         ORDER BY g.sales DESC, g.id ${pageClause(limit, offset)}`,
         { city },
       ),
-    /** Every goods on sale, shop by shop. */
-    allGoods: (city: string | null) =>
+    /** One page of every goods on sale, shop by shop. */
+    allGoods: (city: string | null, limit: number, offset: number) =>
       db.all<GoodsListRow>(
-        `SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} WHERE g.status = 1 AND ${IN_CITY} ORDER BY s.sort, s.id, g.sort, g.id`,
+        `SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} WHERE g.status = 1 AND ${IN_CITY}
+         ORDER BY s.sort, s.id, g.sort, g.id ${pageClause(limit, offset)}`,
         { city },
       ),
     /** Sku dimensions of a shop's goods. */
