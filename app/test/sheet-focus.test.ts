@@ -18,7 +18,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-/** The specification sheet behind a "立即购买" button, opened and closed the way the goods page does. */
+/** The options sheet behind a "立即购买" button, opened and closed the way the goods page does. */
 function goodsPage() {
   const shown = ref(false)
   const closes: string[] = []
@@ -48,7 +48,7 @@ const active = () => document.activeElement as HTMLElement | null
 const dialog = () => document.querySelector<HTMLElement>('[role="dialog"][aria-label="选择规格"]')!
 const key = (k: string, shiftKey = false) => window.dispatchEvent(new KeyboardEvent('keydown', { key: k, shiftKey, bubbles: true, cancelable: true }))
 
-describe('the specification sheet and the keyboard', () => {
+describe('the options sheet and the keyboard', () => {
   it('takes the focus when it opens, keeps Tab inside, and gives the focus back when Escape closes it', async () => {
     const { closes } = goodsPage()
     const buy = document.getElementById('buy')!

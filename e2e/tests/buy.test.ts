@@ -33,7 +33,7 @@ describe('buy now', () => {
     await spec.getByRole('radio', { name: '中辣' }).click()
     await spec.getByRole('radio', { name: '烤冷面' }).click()
     await j.shoot('goods-spec')
-    await expectTapTargets('the specification sheet', [spec.getByRole('radio')])
+    await expectTapTargets('the options sheet', [spec.getByRole('radio')])
     // The sheet holds the keyboard: Escape closes it, and it opens again from its button.
     await j.page.keyboard.press('Escape')
     await spec.waitFor({ state: 'hidden' })

@@ -3,7 +3,7 @@ export interface CheckoutLine {
   /** Picture URL, or "" for an empty frame. */
   picture: string
   name: string
-  /** The chosen specification, or "". */
+  /** The chosen option (规格), or "". */
   sku: string
   price: string
   /** A second price drawn struck through, or "". */

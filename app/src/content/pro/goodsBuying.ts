@@ -1,4 +1,4 @@
-// Buying on the goods page: the specification popup, the token check on "确定", and the purchase,
+// Buying on the goods page: the options popup (规格), the token check on "确定", and the purchase,
 // which goes to "buy" (buy now, replacing this page with the checkout) or into the goods-page
 // cart (cart mode). The page holds the state (`newGoodsBuying`).
 import type { PageContext } from '@/app'
@@ -18,7 +18,7 @@ export const CHOOSE_SKU = '请选择商品规格'
 export type ShoppingType = '' | 'shopping' | 'car'
 
 export interface GoodsBuyingState {
-  /** The specification popup is open. */
+  /** The options popup is open. */
   showS: boolean
   /** Its mode: "shopping" (buy now) or "car" (cart). */
   shopping_type: ShoppingType
