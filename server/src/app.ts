@@ -16,8 +16,10 @@ import { schemaKeywords } from './http/schemas.js'
 import { registerTransport } from './http/transport.js'
 import { addressRoutes } from './routes/address.js'
 import { authRoutes } from './routes/auth.js'
+import { beanRoutes } from './routes/beans.js'
 import { couponRoutes } from './routes/coupons.js'
 import { documentRoutes } from './routes/documents.js'
+import { envelopeRoutes } from './routes/envelopes.js'
 import { favoriteRoutes } from './routes/favorites.js'
 import { goodsRoutes } from './routes/goods.js'
 import { homeRoutes } from './routes/home.js'
@@ -234,6 +236,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await app.register(goodsRoutes)
     await app.register(couponRoutes)
     await app.register(orderRoutes)
+    await app.register(envelopeRoutes)
+    await app.register(beanRoutes)
     // The client's pages and files carry the security headers; the JSON answers need only nosniff
     // (set with the CORS header), and a busy read endpoint is spared the rest.
     await app.register(async (files) => {

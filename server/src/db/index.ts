@@ -1,8 +1,10 @@
 import type { Db } from './driver/index.js'
 import { addressesRepo, type AddressesRepo } from './repos/addresses.js'
 import { authRepo, type AuthRepo } from './repos/auth.js'
+import { beansRepo, type BeansRepo } from './repos/beans.js'
 import { contentRepo, type ContentRepo } from './repos/content.js'
 import { couponsRepo, type CouponsRepo } from './repos/coupons.js'
+import { envelopesRepo, type EnvelopesRepo } from './repos/envelopes.js'
 import { favoritesRepo, type FavoritesRepo } from './repos/favorites.js'
 import { goodsRepo, type GoodsRepo } from './repos/goods.js'
 import { homeRepo, type HomeRepo } from './repos/home.js'
@@ -28,6 +30,8 @@ export interface Repositories {
   orders: OrdersRepo
   limits: LimitsRepo
   uploads: UploadsRepo
+  envelopes: EnvelopesRepo
+  beans: BeansRepo
   /**
    * One transaction around fn, which works through the repositories it is handed (never these):
    * nothing of it stays when fn throws. On PostgreSQL fn may run again after a lost race, so it
@@ -51,6 +55,8 @@ export function createRepositories(db: Db): Repositories {
     orders: ordersRepo(db),
     limits: limitsRepo(db),
     uploads: uploadsRepo(db),
+    envelopes: envelopesRepo(db),
+    beans: beansRepo(db),
     transaction: (fn) => db.transaction((tx) => fn(createRepositories(tx))),
   }
 }
