@@ -14,3 +14,12 @@ export const add_coupon = (api: ApiClient, offerId: Id, options?: RequestOptions
   api.get('coupon/add_coupon', { id: offerId }, retry, options)
 export const get_before_coupon = (api: ApiClient, orderId: unknown, options?: RequestOptions) =>
   api.post('coupon/get_before_coupon', { order_id: orderId }, false, options)
+/** Every coupon the shopper holds, with `status` 0, 1 or 3. */
+export const get_coupon = (api: ApiClient, options?: RequestOptions) =>
+  api.get('coupon/user/get_coupon', undefined, false, options)
+/** Gold beans for three coupons of `money` yuan (1, 5 or 10); the other fields are sent empty. */
+export const apply_api_coupon = (
+  api: ApiClient,
+  form: { bk_name: string; card: string; bk_uname: string; money: number },
+  options?: RequestOptions,
+) => api.post('fx/user/apply_api_coupon', form, false, options)
