@@ -48,6 +48,20 @@ describe('the red envelope tab', () => {
     expect(t.nav.log.at(-1)).toMatchObject({ verb: 'relaunch', target: '/pages/login/login', done: true })
   })
 
+  it('opens no login page over another tab the shopper chose meanwhile, and asks again on the next show', async () => {
+    const t = createTestApp()
+    t.http.on('GET', 'redenvelope/list', ok([]))
+    t.open(TAB, redenvelopePage)
+    await vi.advanceTimersByTimeAsync(1000)
+    t.nav.showTab('/pages/popular/popular')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(t.nav.routes).toEqual(['pages/popular/popular'])
+    t.nav.showTab(TAB)
+    expect(t.ui.toasts).toEqual([LOGIN_FIRST, LOGIN_FIRST])
+    await vi.advanceTimersByTimeAsync(2500)
+    expect(t.nav.log.at(-1)).toMatchObject({ verb: 'relaunch', target: '/pages/login/login', done: true })
+  })
+
   it('with a token shows the loading indicator for 500 ms and lists the envelopes in their order, each picture by state', async () => {
     const t = createTestApp({ storage: { token: 'T' } })
     t.http.on('GET', 'redenvelope/list', ok([envelope(4, 0), envelope(3, 1, { xx: 1 }), envelope(5, 2), envelope(6, '1')]))

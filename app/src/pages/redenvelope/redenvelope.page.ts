@@ -1,11 +1,11 @@
 // The red envelope tab: the shops' envelopes on offer, each a card with its picture by state.
-// It needs a login; the list is asked afresh on every show, so an envelope grabbed or used up
-// meanwhile shows its new picture when the shopper comes back.
+// It needs a login: without one it says so and opens the login page a moment later, unless the
+// shopper has left the tab by then. The list is asked afresh on every show, so an envelope
+// grabbed or used up meanwhile shows its new picture when the shopper comes back.
 import { reactive } from 'vue'
 import { envelopeList } from '@/api/envelopes'
 import { REQUEST_FAILED } from '@/common/http/ApiClient'
 import { loadFlags, runLoad } from '@/common/load'
-import { pageTimers } from '@/common/pageTimers'
 import { asRecord, asRecords, isOk, num, text } from '@/common/parse'
 import { pictureUrl } from '@/common/picture'
 import type { PageContext } from '@/common/services'
@@ -53,7 +53,7 @@ export function toEnvelopeCard(imageBase: string, x: Record<string, unknown>): E
 }
 
 export function redenvelopePage({ host, app }: PageContext) {
-  const timers = pageTimers()
+  let toLogin: ReturnType<typeof setTimeout> | undefined
   const state = reactive({
     coupons: undefined as EnvelopeCard[] | undefined,
     /** The empty state is shown. */
@@ -76,18 +76,31 @@ export function redenvelopePage({ host, app }: PageContext) {
     )
   }
 
+  function askLogin() {
+    host.ui.toast(LOGIN_FIRST, 2000)
+    clearTimeout(toLogin)
+    toLogin = setTimeout(() => {
+      toLogin = undefined
+      host.nav.relaunch(routes.login)
+    }, 2500)
+  }
+
   return {
     state,
     onLoad() {
-      if (!hasToken(host.storage)) {
-        host.ui.toast(LOGIN_FIRST, 2000)
-        timers.later(2500, () => host.nav.relaunch(routes.login))
-        return
-      }
+      if (!hasToken(host.storage)) return
       host.ui.showLoading(LOADING_TEXT)
-      timers.later(500, () => host.ui.hideLoading())
+      setTimeout(() => host.ui.hideLoading(), 500)
     },
-    onShow: fetchList,
+    onShow() {
+      if (!hasToken(host.storage)) askLogin()
+      fetchList()
+    },
+    /** Another tab was chosen meanwhile: the login page does not come over it. */
+    onHide() {
+      clearTimeout(toLogin)
+      toLogin = undefined
+    },
     retry: fetchList,
     openEnvelope(card: EnvelopeCard) {
       host.nav.push(routes.envelopeInfo + '?id=' + encodeURIComponent(card.id))
