@@ -30,9 +30,9 @@ function page(title: string, body: string): string {
 <style>
 body{margin:0;font-family:-apple-system,BlinkMacSystemFont,'PingFang SC','Microsoft YaHei',sans-serif;background:#f7f7f7;color:#222}
 main{max-width:420px;margin:0 auto;padding:48px 24px;text-align:center}
-.mark{width:64px;height:64px;margin:0 auto 16px;border-radius:50%;background:#07a35a;color:#fff;font-size:30px;line-height:64px}
+.mark{width:64px;height:64px;margin:0 auto 16px;border-radius:50%;background:#067a43;color:#fff;font-size:30px;line-height:64px}
 h1{font-size:20px;margin:0 0 8px}p{font-size:15px;line-height:1.6;color:#444;margin:0 0 28px}
-button{width:100%;height:46px;border:0;border-radius:8px;background:#07a35a;color:#fff;font-size:17px}
+button{width:100%;height:46px;border:0;border-radius:8px;background:#067a43;color:#fff;font-size:17px}
 button:focus-visible{outline:3px solid #0a5c36;outline-offset:2px}
 small{display:block;margin-top:20px;color:#555;font-size:12px}
 </style></head><body><main>${body}</main></body></html>`
