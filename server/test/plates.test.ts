@@ -28,7 +28,7 @@ async function authorise(t: TestApp, shop = 1, clerk = 1): Promise<string> {
   const page = await get(t.app, url.pathname + url.search)
   expect(page.http).toBe(200)
   const form = /action="([^"]+)">(.*?)<button type="submit">同意<\/button>/s.exec(page.body as string)!
-  const fields = [...form[2]!.matchAll(/name="(\w+)" value="([^"]*)"/g)].map(([, k, v]) => [k!, v!.replace(/&amp;/g, '&')])
+  const fields = [...form[2]!.matchAll(/name="(\w+)" value="([^"]*)"/g)].map(([, k, v]): [string, string] => [k!, v!.replace(/&amp;/g, '&')])
   const agreed = await get(t.app, `${form[1]}?${new URLSearchParams(fields)}`)
   expect(agreed.http).toBe(302)
   return agreed.headers.location as string
