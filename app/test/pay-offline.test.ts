@@ -175,6 +175,7 @@ describe('the authorisation code', () => {
 describe('paying', () => {
   it.each([
     { name: 'no shop', route: `${PLATE}?shop_user_id=2`, value: '', content: NO_SHOP },
+    { name: 'shop 0', route: `${PLATE}?shop_id=0&shop_user_id=2`, value: '12.30', content: NO_SHOP },
     { name: 'no clerk, before the amount is looked at', route: `${PLATE}?shop_id=1`, value: '', content: NO_CLERK },
     { name: 'no clerk with a bad amount', route: `${PLATE}?shop_id=1&shop_user_id=`, value: '12.345', content: NO_CLERK },
     { name: 'no amount', value: '', content: NO_AMOUNT },

@@ -30,6 +30,9 @@ export const NOTICE_MS = 2000
 /** Digits, and at most two decimals after a point. */
 const AMOUNT = /^\d+(\.\d{1,2})?$/
 
+/** An id the plate's address did not give (0 is the page's own "none"). */
+const blank = (id: number | string): boolean => ['', '0'].includes(text(id).trim())
+
 const PAYMENT_FIELDS = ['appId', 'timeStamp', 'nonceStr', 'package', 'signType', 'paySign'] as const
 
 /** The six JSAPI parameters of an answer, or null when one is missing. */
@@ -147,8 +150,8 @@ export function payOfflinePage({ app }: PageContext, wechat: WechatBridge) {
   /** The first check that fails, in the order the payer reads the page; '' when all pass. */
   function refusal(): string {
     const v = state.value.trim()
-    if (!text(state.shop_id).trim() || state.shop_id === 0) return NO_SHOP
-    if (!text(state.shop_user_id).trim() || state.shop_user_id === 0) return NO_CLERK
+    if (blank(state.shop_id)) return NO_SHOP
+    if (blank(state.shop_user_id)) return NO_CLERK
     if (!v) return NO_AMOUNT
     if (!AMOUNT.test(v)) return BAD_AMOUNT
     if (dec(v).lte(0)) return ZERO_AMOUNT
