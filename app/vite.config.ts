@@ -9,6 +9,8 @@ export default defineConfig({
   plugins: [vue(), precompressPlugin()],
   define: {
     __API_URL__: JSON.stringify(process.env.API_URL ?? ''),
+    // WeChat's SDK alerts every call's result: on for a developer's build only.
+    __WECHAT_DEBUG__: JSON.stringify(process.env.WECHAT_DEBUG === '1'),
     // Every component is written with <script setup>: the Options API is dead weight.
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',

@@ -36,10 +36,12 @@ export async function startServer(options: { databaseUrl?: string } = {}): Promi
   const dataDir = mkdtempSync(join(tmpdir(), 'lumaro-e2e-'))
   // The server and the operator's commands work on one database, as in production.
   const database = { DATA_DIR: dataDir, DATABASE_URL: options.databaseUrl ?? '' }
+  // The operator's addresses (a plate's) are the server's own, as they would be on one machine.
+  const address = { PORT: String(port), HOST: '127.0.0.1' }
   let out = ''
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(root, 'server'),
-    env: { ...process.env, ...database, PORT: String(port), HOST: '127.0.0.1', APP_DIST: join(root, 'app/dist') },
+    env: { ...process.env, ...database, ...address, APP_DIST: join(root, 'app/dist') },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   child.stdout?.on('data', (d) => (out += d))
@@ -78,7 +80,7 @@ export async function startServer(options: { databaseUrl?: string } = {}): Promi
         execFile(
           process.execPath,
           ['--import', 'tsx', 'src/cli.ts', ...args],
-          { cwd: join(root, 'server'), env: { ...process.env, ...database } },
+          { cwd: join(root, 'server'), env: { ...process.env, ...database, ...address } },
           (err, stdout, stderr) => done({ code: err ? Number(err.code ?? 1) : 0, output: stdout + stderr }),
         )
       }),

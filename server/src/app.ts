@@ -24,6 +24,7 @@ import { favoriteRoutes } from './routes/favorites.js'
 import { goodsRoutes } from './routes/goods.js'
 import { homeRoutes } from './routes/home.js'
 import { orderRoutes } from './routes/orders.js'
+import { plateRoutes } from './routes/plates.js'
 import { shopRoutes } from './routes/shops.js'
 import { staticRoutes } from './routes/static.js'
 import { systemRoutes } from './routes/system.js'
@@ -32,12 +33,14 @@ import { userRoutes } from './routes/user.js'
 import { codeSecretIn, codeSecretOf, randomReferralCode } from './services/auth.js'
 import { SandboxPayProvider, type PayProvider } from './services/payProvider.js'
 import { folderStore, type PictureStore } from './services/pictureStore.js'
+import type { PlateSettings } from './services/plates.js'
 import { ConsoleSmsSender, type SmsSender } from './services/sms.js'
 import { TextCache } from './services/textCache.js'
 import { sweepUploads } from './services/uploads.js'
+import { SandboxWechatProvider, sandboxKeyOf, type WechatProvider } from './services/wechatProvider.js'
 import { pictureList } from './seed/catalogue.js'
 import { ensurePictures } from './seed/pictures.js'
-import { DEFAULT_LIMITS, type Limits } from './settings.js'
+import { DEFAULT_LIMITS, DEFAULT_PLATE_MAX_CENTS, DEFAULT_WECHAT_APP_ID, type Limits } from './settings.js'
 
 export interface AppOptions {
   /** Holds the database file and uploads/product/. Without it the database lives in memory and no uploads are served. */
@@ -76,6 +79,11 @@ export interface AppOptions {
   uploadSweepMs?: number
   /** Reverse proxies whose X-Forwarded-For names the client (for the per-client limits); none by default. */
   trustProxy?: string[]
+  /** WeChat for the QR plates; by default the sandbox, with this app id. */
+  wechatProvider?: WechatProvider
+  wechatAppId?: string
+  /** By default the plate page is under publicUrl + "/h5/". */
+  plate?: Partial<PlateSettings>
 }
 
 export const UPLOADS_SUBDIR = join('uploads', 'product')
@@ -194,6 +202,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       codeSecret,
       limits: { ...DEFAULT_LIMITS, ...options.limits },
       uploadGraceMs: options.uploadGraceMs ?? DEFAULT_UPLOAD_GRACE_MS,
+      wechat:
+        options.wechatProvider ??
+        new SandboxWechatProvider({ appId: options.wechatAppId ?? DEFAULT_WECHAT_APP_ID, key: sandboxKeyOf(codeSecret), publicUrl: options.publicUrl ?? '', now }),
+      plate: { redirectUrl: `${options.publicUrl ?? ''}/h5/`, maxCents: DEFAULT_PLATE_MAX_CENTS, ...options.plate },
     }
 
     app = Fastify({
@@ -238,6 +250,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await app.register(orderRoutes)
     await app.register(envelopeRoutes)
     await app.register(beanRoutes)
+    await app.register(plateRoutes)
     // The client's pages and files carry the security headers; the JSON answers need only nosniff
     // (set with the CORS header), and a busy read endpoint is spared the rest.
     await app.register(async (files) => {

@@ -1,5 +1,5 @@
 // The operator's command line: `npm run operator -- <command>`, on the database the server uses.
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { UPLOADS_SUBDIR } from './app.js'
 import { DB_FILE_NAME, openDb, type Db } from './db/driver/index.js'
@@ -39,6 +39,12 @@ async function main(argv: readonly string[]): Promise<number> {
         uploadGraceMs: settings.uploadGraceHours * 3_600_000,
         openEmbedded: async () => (existsSync(file) ? { db: await openDb({ file }), name: `数据库文件 ${file}` } : null),
         openUrl: (url) => openDb({ databaseUrl: url, poolSize: 2 }),
+        plateUrl: settings.wechat.redirectUrl,
+        writeFile: (path, data) => {
+          const full = resolve(base, path)
+          writeFileSync(full, data)
+          return full
+        },
       },
       argv,
     )

@@ -1,8 +1,10 @@
 import type { Repositories } from './db/index.js'
 import type { PayProvider } from './services/payProvider.js'
 import type { PictureStore } from './services/pictureStore.js'
+import type { PlateSettings } from './services/plates.js'
 import type { SmsSender } from './services/sms.js'
 import type { TextCache } from './services/textCache.js'
+import type { WechatProvider } from './services/wechatProvider.js'
 import type { Limits } from './settings.js'
 
 /**
@@ -29,6 +31,9 @@ export interface AppContext {
   limits: Limits
   /** How old an uploaded picture that nothing refers to must be before it is removed. */
   uploadGraceMs: number
+  /** WeChat's authorisation and in-browser payment, for the QR plates. */
+  wechat: WechatProvider
+  plate: PlateSettings
 }
 
 /**

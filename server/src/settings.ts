@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { dirname, resolve } from 'node:path'
 import { isPostgresUrl, redactedUrl } from './db/driver/index.js'
 import { SMS_SENDERS } from './services/sms.js'
+import { WECHAT_PROVIDERS } from './services/wechatProvider.js'
 
 /** The server package folder (server/), whatever the working directory. */
 export const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -28,6 +29,20 @@ export const DEFAULT_LIMITS: Limits = {
   uploadsPerHour: 200,
 }
 
+/** The sandbox's app id; a real one is WeChat's, given by WECHAT_APP_ID. */
+export const DEFAULT_WECHAT_APP_ID = 'wxsandbox'
+export const DEFAULT_PLATE_MAX_CENTS = 10_000_00
+
+/** WeChat for the QR plates. */
+export interface WechatSettings {
+  provider: string
+  appId: string
+  /** The plate page's address without its hash, which WeChat sends the payer back to. */
+  redirectUrl: string
+  /** The most one plate payment may be, in cents. */
+  plateMaxCents: number
+}
+
 export interface Settings {
   port: number
   host: string
@@ -50,6 +65,7 @@ export interface Settings {
   uploadSweepMinutes: number
   /** Addresses of the reverse proxies whose X-Forwarded-For names the client; empty trusts none. */
   trustProxy: string[]
+  wechat: WechatSettings
 }
 
 const WILDCARD_HOSTS = ['0.0.0.0', '::', '']
@@ -76,6 +92,36 @@ export function baseUrl(name: string, raw: string): string {
     throw new Error(`${name} 必须是不带用户名、查询和锚点的 http:// 或 https:// 地址，当前为 "${raw}"`)
   }
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`
+}
+
+/** The client's address for WeChat's redirect: absolute http(s), or a path on our own server, and no hash. */
+function redirectAddress(raw: string): string {
+  const relative = raw.startsWith('/') && !raw.startsWith('//')
+  let ok = relative && !/[\s#\\]/.test(raw)
+  if (!relative) {
+    try {
+      const url = new URL(raw)
+      ok = ['http:', 'https:'].includes(url.protocol) && !url.username && !url.password && !url.hash && !raw.includes('#')
+    } catch {
+      ok = false
+    }
+  }
+  if (!ok) throw new Error(`WECHAT_REDIRECT_URL 必须是不带锚点的 http:// 或 https:// 地址（码牌页面在其 #/ 之后），当前为 "${raw}"`)
+  return raw
+}
+
+function wechatSettings(env: NodeJS.ProcessEnv, publicUrl: string): WechatSettings {
+  const provider = env.WECHAT_PROVIDER?.trim() || 'sandbox'
+  if (!(WECHAT_PROVIDERS as readonly string[]).includes(provider)) {
+    throw new Error(`未知的微信接入方式 WECHAT_PROVIDER=${provider}（可选：${WECHAT_PROVIDERS.join('、')}）`)
+  }
+  const redirect = env.WECHAT_REDIRECT_URL?.trim()
+  return {
+    provider,
+    appId: env.WECHAT_APP_ID?.trim() || DEFAULT_WECHAT_APP_ID,
+    redirectUrl: redirect ? redirectAddress(redirect) : `${publicUrl}/h5/`,
+    plateMaxCents: count(env, 'PLATE_MAX_YUAN', DEFAULT_PLATE_MAX_CENTS / 100) * 100,
+  }
 }
 
 /** "127.0.0.1, 10.0.0.0/8": the proxies in front of us, by address or network. */
@@ -114,6 +160,9 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Setti
   if (databaseUrl !== null && !isPostgresUrl(databaseUrl)) {
     throw new Error(`DATABASE_URL 必须是 postgres:// 或 postgresql:// 开头的地址，当前为 "${redactedUrl(databaseUrl)}"`)
   }
+  // Without a setting, the address we listen on; a wildcard address is no address to hand
+  // out, so pictures then stay relative and the client joins them to its own server address.
+  const givenPublicUrl = publicUrl ? baseUrl('PUBLIC_URL', publicUrl) : listeningOrigin(host, port)
   return {
     port,
     host,
@@ -123,11 +172,7 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Setti
     smsSender,
     payProvider,
     appDist: env.APP_DIST?.trim() ? resolve(cwd, env.APP_DIST.trim()) : resolve(SERVER_ROOT, '../app/dist'),
-    // Without a setting, the address we listen on; a wildcard address is no address to hand
-    // out, so pictures then stay relative and the client joins them to its own server address.
-    publicUrl: publicUrl
-      ? baseUrl('PUBLIC_URL', publicUrl)
-      : listeningOrigin(host, port),
+    publicUrl: givenPublicUrl,
     apiUrl: apiUrl ? baseUrl('API_URL', apiUrl) : '',
     codeSecret,
     limits: {
@@ -139,6 +184,7 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Setti
     uploadGraceHours: count(env, 'UPLOAD_GRACE_HOURS', 24),
     uploadSweepMinutes: count(env, 'UPLOAD_SWEEP_MINUTES', 60, 0),
     trustProxy: proxies(env.TRUST_PROXY),
+    wechat: wechatSettings(env, givenPublicUrl),
   }
 }
 

@@ -19,6 +19,7 @@ describe('settings', () => {
       uploadGraceHours: 24,
       uploadSweepMinutes: 60,
       trustProxy: [],
+      wechat: { provider: 'sandbox', appId: 'wxsandbox', redirectUrl: 'http://127.0.0.1:8080/h5/', plateMaxCents: 1_000_000 },
     })
   })
 
@@ -56,6 +57,16 @@ describe('settings', () => {
     })
   })
 
+  it.each([
+    [{ WECHAT_APP_ID: 'wx0123456789abcdef', WECHAT_REDIRECT_URL: 'https://pay.example.cn/h5/', PLATE_MAX_YUAN: '500' },
+      { provider: 'sandbox', appId: 'wx0123456789abcdef', redirectUrl: 'https://pay.example.cn/h5/', plateMaxCents: 50_000 }],
+    // the plate page follows the public address unless it is given
+    [{ PUBLIC_URL: 'https://mall.example.cn/lumaro/' }, { redirectUrl: 'https://mall.example.cn/lumaro/h5/' }],
+    [{ HOST: '0.0.0.0' }, { redirectUrl: '/h5/' }],
+  ])('reads WeChat for the plates from %o', (env, wechat) => {
+    expect(loadSettings(env).wechat).toMatchObject(wechat)
+  })
+
   it('resolves relative paths from the working directory', () => {
     const s = loadSettings({ DATA_DIR: 'var/db', APP_DIST: '../dist', PORT: '9000', HOST: '0.0.0.0' }, '/srv/lumaro')
     expect(s).toMatchObject({ dataDir: '/srv/lumaro/var/db', appDist: '/srv/dist', port: 9000, host: '0.0.0.0' })
@@ -79,6 +90,11 @@ describe('settings', () => {
     [{ TRUST_PROXY: 'nginx' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
     [{ DATABASE_URL: 'mysql://lumaro@db/lumaro' }, /DATABASE_URL/],
+    [{ WECHAT_PROVIDER: 'alipay' }, /WECHAT_PROVIDER/],
+    [{ WECHAT_REDIRECT_URL: 'https://mall.example.cn/h5/#/x' }, /WECHAT_REDIRECT_URL/],
+    [{ WECHAT_REDIRECT_URL: 'javascript:alert(1)' }, /WECHAT_REDIRECT_URL/],
+    [{ WECHAT_REDIRECT_URL: '//evil.example/h5/' }, /WECHAT_REDIRECT_URL/],
+    [{ PLATE_MAX_YUAN: '0' }, /PLATE_MAX_YUAN/],
   ])('stops on %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

@@ -10,6 +10,7 @@ import { goodsRepo, type GoodsRepo } from './repos/goods.js'
 import { homeRepo, type HomeRepo } from './repos/home.js'
 import { limitsRepo, type LimitsRepo } from './repos/limits.js'
 import { ordersRepo, type OrdersRepo } from './repos/orders.js'
+import { platesRepo, type PlatesRepo } from './repos/plates.js'
 import { shopsRepo, type ShopsRepo } from './repos/shops.js'
 import { systemRepo, type SystemRepo } from './repos/system.js'
 import { uploadsRepo, type UploadsRepo } from './repos/uploads.js'
@@ -32,6 +33,7 @@ export interface Repositories {
   uploads: UploadsRepo
   envelopes: EnvelopesRepo
   beans: BeansRepo
+  plates: PlatesRepo
   /**
    * One transaction around fn, which works through the repositories it is handed (never these):
    * nothing of it stays when fn throws. On PostgreSQL fn may run again after a lost race, so it
@@ -57,6 +59,7 @@ export function createRepositories(db: Db): Repositories {
     uploads: uploadsRepo(db),
     envelopes: envelopesRepo(db),
     beans: beansRepo(db),
+    plates: platesRepo(db),
     transaction: (fn) => db.transaction((tx) => fn(createRepositories(tx))),
   }
 }

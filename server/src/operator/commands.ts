@@ -8,6 +8,7 @@ import { formatChinaTime } from '../services/time.js'
 import { sweepUploads } from '../services/uploads.js'
 import { verifyByCode } from '../services/verification.js'
 import { envelopeCommands } from './envelopes.js'
+import { plateCommands } from './plates.js'
 
 /** What an operator command works with; the process (files, clock, database) is handed in. */
 export interface OperatorContext {
@@ -23,6 +24,10 @@ export interface OperatorContext {
   openEmbedded?: () => Promise<{ db: Db; name: string } | null>
   /** Opens the database at a URL (the caller closes it). */
   openUrl?: (url: string) => Promise<Db>
+  /** The plate page's address without its hash (as the server's WeChat redirect). */
+  plateUrl?: string
+  /** Writes a file named on the command line, relative to where the operator typed the command; answers its full path. */
+  writeFile?: (path: string, data: Buffer) => string
 }
 
 /** A refusal of the command, shown to the operator as it stands; the process exits with 1. */
@@ -172,7 +177,14 @@ const databaseCommands: Command[] = [
 ]
 
 /** Every command; a new one is one more entry here. */
-export const commands: readonly Command[] = [...documentCommands, ...orderCommands, ...uploadCommands, ...databaseCommands, ...envelopeCommands]
+export const commands: readonly Command[] = [
+  ...documentCommands,
+  ...orderCommands,
+  ...uploadCommands,
+  ...databaseCommands,
+  ...envelopeCommands,
+  ...plateCommands,
+]
 
 export function usage(list: readonly Command[] = commands): string {
   const lines = list.map((c) => `  ${[...c.words, c.args].filter(Boolean).join(' ')}\n      ${c.summary}`)
