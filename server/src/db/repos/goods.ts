@@ -62,10 +62,28 @@ export interface DiscountRow {
 }
 
 export interface GroupBuyRow {
+  /** Null: open at that end. */
+  starts_at: number | null
+  ends_at: number | null
   reduce_cents: number
   group_size: number
   is_cou_tuan: number
   is_new_user: number
+}
+
+/** A goods of the related goods strip. */
+export interface TaggedGoodsRow {
+  id: number
+  shop_id: number
+  name: string
+  description: string
+  price_cents: number
+  market_price_cents: number | null
+  vip_price_cents: number
+  sales: number
+  is_hot: number
+  style: number
+  thumb_img: string
 }
 
 const SKU_COLUMNS = `k.id, k.s1, k.s2, k.s3, v1.name AS s1_name, v2.name AS s2_name, v3.name AS s3_name, k.price_cents, k.stock
@@ -110,10 +128,21 @@ export function goodsRepo(db: Db) {
          WHERE goods_id = ? AND ends_at > ? ORDER BY starts_at, id LIMIT 1`,
         [goodsId, now],
       ),
+    /** The goods' group buy, whether or not it runs at the moment (see groupBuyRunning). */
     groupBuy: (goodsId: number) =>
-      db.get<GroupBuyRow>('SELECT reduce_cents, group_size, is_cou_tuan, is_new_user FROM goods_group_buys WHERE goods_id = ?', [
-        goodsId,
-      ]),
+      db.get<GroupBuyRow>(
+        'SELECT starts_at, ends_at, reduce_cents, group_size, is_cou_tuan, is_new_user FROM goods_group_buys WHERE goods_id = ?',
+        [goodsId],
+      ),
+    /** The goods of one shop that carry one of its tags, in menu order; at most `limit`. */
+    taggedGoods: (shopId: number, tagId: number, limit: number) =>
+      db.all<TaggedGoodsRow>(
+        `SELECT g.id, g.shop_id, g.name, g.description, g.price_cents, g.market_price_cents, g.vip_price_cents, g.sales,
+           g.is_hot, g.style, g.thumb_img
+         FROM goods_tags t JOIN goods g ON g.id = t.goods_id AND g.status = 1 JOIN shops s ON s.id = g.shop_id AND s.status = 1
+         WHERE t.tag_id = ? AND g.shop_id = ? ORDER BY g.sort, g.id LIMIT ${Math.max(0, Math.floor(limit))}`,
+        [tagId, shopId],
+      ),
   }
 }
 export type GoodsRepo = ReturnType<typeof goodsRepo>
