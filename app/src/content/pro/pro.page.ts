@@ -22,14 +22,13 @@ import { K } from '@/common/storageKeys'
 import { hasToken } from '@/common/token'
 import { readUserCache } from '@/common/user'
 import { couponLayer, newCouponLayer } from '@/components/goods/couponLayer'
+import { posterOf, shareLink, type ShareAction } from '@/components/SharePoster/share'
 import { routes } from '@/pages'
 import type { Query } from '@/platform/types'
 import { detailTabs, newDetailTabs } from './detailTabs'
 import { goodsBuying, newGoodsBuying } from './goodsBuying'
 
 export const NOT_LOGGED_IN = '您未登录，请登录！！！'
-/** The share sheet's one action. */
-export const SHARE_ACTIONS = [{ text: '生成海报', name: 'canvas' }] as const
 
 function truthy(x: unknown): boolean {
   return x !== undefined && x !== null && x !== false && x !== 0 && x !== '' && x !== '0'
@@ -58,6 +57,8 @@ export function proPage(ctx: PageContext) {
     ...newDetailTabs(),
     WCTurl: '',
     userShareLink: '',
+    /** The share sheet is open. */
+    showShare: false,
     startCanvas: false,
     /** Goods and shop have both arrived once. */
     loaded: false,
@@ -89,6 +90,10 @@ export function proPage(ctx: PageContext) {
   const detailImages = computed(() => goods.value.goods_imgs.detail_imgs.map((p) => pictureUrl(app.imageBase, p)))
   const showCouponRow = computed(() => state.couponList.length > 0 && (state.sfm === 0 || state.sfm === ''))
   const dimensions = computed(() => skuTree(goods.value))
+  /** What the poster shows: the goods at the price on show, and the share link. */
+  const poster = computed(() =>
+    posterOf(goods.value, state.userShareLink, limitedText.value || fixed2(goods.value.price), thumb.value, state.shop_info.shop_name ?? ''),
+  )
 
   // ---- Loading -------------------------------------------------------------------------------
 
@@ -152,13 +157,15 @@ export function proPage(ctx: PageContext) {
   // ---- Sharing, shop, banner, cart button ----------------------------------------------------
 
   function toShare() {
-    host.ui.actionSheet(SHARE_ACTIONS.map((a) => a.text)).then((index) => {
-      const item = SHARE_ACTIONS[index]
-      if (item && !timers.closed) select(item)
-    })
+    state.showShare = true
   }
 
-  function select(item: { name: string }) {
+  function hideShare() {
+    state.showShare = false
+  }
+
+  function select(item: Pick<ShareAction, 'name'>) {
+    state.showShare = false
     if (item.name === 'canvas') createImage()
   }
 
@@ -168,7 +175,7 @@ export function proPage(ctx: PageContext) {
   }
 
   function getPath() {
-    state.userShareLink = app.imageBase + 'h5/#/' + state.WCTurl
+    state.userShareLink = shareLink(app.imageBase, state.WCTurl)
   }
 
   function closeGoodsCanvas() {
@@ -213,6 +220,7 @@ export function proPage(ctx: PageContext) {
     detailImages,
     showCouponRow,
     dimensions,
+    poster,
 
     info,
     load,
@@ -221,6 +229,7 @@ export function proPage(ctx: PageContext) {
     ...buying,
     ...tabs,
     toShare,
+    hideShare,
     select,
     createImage,
     getPath,
@@ -276,6 +285,10 @@ export function proPage(ctx: PageContext) {
       }
       if (state.startCanvas) {
         closeGoodsCanvas()
+        return true
+      }
+      if (state.showShare) {
+        hideShare()
         return true
       }
       return false
