@@ -87,7 +87,8 @@ async function open(t: TestApp, route = '/content/productDetail/productDetail?id
 type Page = ReturnType<typeof productDetailPage>
 
 function bought(t: TestApp) {
-  return (t.storage.get('buy') as Record<string, Record<string, unknown>> | '')?.[0]
+  const stored = t.storage.get('buy') as Record<string, Record<string, unknown>> | ''
+  return stored === '' ? undefined : stored[0]
 }
 
 function buyNow(page: Page) {
@@ -327,7 +328,7 @@ describe('the shop goods page: the group-start marker', () => {
 describe('the shop goods page: favourites', () => {
   it.each([
     // answer of the adding, then of the removal; heart after the tap; message
-    ['added', ok(null, '收藏成功'), undefined, true, '收藏成功'],
+    ['added', ok(null), undefined, true, '收藏成功'],
     ['refused', refused('操作太频繁'), undefined, false, '操作太频繁'],
     ['already there and removed', { status: 200, body: { status: 400, msg: '已收藏过了', data: null } }, ok(null), false, '取消收藏'],
     ['already there and not removed', { status: 200, body: { status: 400, msg: '已收藏过了', data: null } }, refused('删除失败'), true, '删除失败'],
