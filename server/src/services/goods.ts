@@ -153,24 +153,15 @@ export function goodsDetailJson(ctx: AppContext, id: number, origin: string): Pr
 /** The related goods strip of the shop goods page holds no more than this. */
 export const TAGGED_GOODS_LIMIT = 20
 
-/** The goods of a shop that carry one of its tags, as list records; an unknown tag has none. */
+/** The goods of a shop that carry one of its tags, with what the strip shows; an unknown tag has none. */
 export async function taggedGoods(ctx: AppContext, shopId: number, tagId: number, origin: string) {
   const rows = await ctx.repos.goods.taggedGoods(shopId, tagId, TAGGED_GOODS_LIMIT)
-  return rows.map((g) => {
-    const thumb = pictureAt(origin, g.thumb_img)
-    return {
-      goods_id: g.id,
-      shop_id: g.shop_id,
-      goods_name: g.name,
-      description: g.description,
-      price: centsToYuan(g.price_cents),
-      market_price: g.market_price_cents !== null && g.market_price_cents > g.price_cents ? centsToYuan(g.market_price_cents) : '',
-      vip_price: centsToYuan(g.vip_price_cents),
-      sales: g.sales,
-      is_hot: g.is_hot,
-      style: g.style,
-      GoodsImgs: { thumb_img: thumb },
-      getimgs: { thumb_img: thumb },
-    }
-  })
+  return rows.map((g) => ({
+    goods_id: g.id,
+    shop_id: g.shop_id,
+    goods_name: g.name,
+    price: centsToYuan(g.price_cents),
+    sales: g.sales,
+    GoodsImgs: { thumb_img: pictureAt(origin, g.thumb_img) },
+  }))
 }

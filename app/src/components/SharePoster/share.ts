@@ -18,6 +18,59 @@ export function shareLink(imageBase: string, route: string): string {
   return imageBase + 'h5/#/' + route
 }
 
+/** What a goods page keeps of its sharing. */
+export interface SharingState {
+  /** The page's own route with its parameters, the base of the share link. */
+  WCTurl: string
+  userShareLink: string
+  /** The share sheet is open. */
+  showShare: boolean
+  /** The poster is shown. */
+  startCanvas: boolean
+}
+
+export function newSharing(): SharingState {
+  return { WCTurl: '', userShareLink: '', showShare: false, startCanvas: false }
+}
+
+/** The share sheet and the poster of a goods page: "生成海报" builds the link and shows the poster. */
+export function goodsSharing(imageBase: string, state: SharingState) {
+  function getPath() {
+    state.userShareLink = shareLink(imageBase, state.WCTurl)
+  }
+  function createImage() {
+    getPath()
+    state.startCanvas = true
+  }
+  return {
+    getPath,
+    createImage,
+    toShare: () => void (state.showShare = true),
+    hideShare: () => void (state.showShare = false),
+    select(item: Pick<ShareAction, 'name'>) {
+      state.showShare = false
+      if (item.name === 'canvas') createImage()
+    },
+    closeGoodsCanvas: () => void (state.startCanvas = false),
+    /** Back closes the poster, else the sheet; answers whether it closed one. */
+    closeOnBack(): boolean {
+      if (state.startCanvas) state.startCanvas = false
+      else if (state.showShare) state.showShare = false
+      else return false
+      return true
+    },
+  }
+}
+
+/** The parts of a scanned page code (`scene`), URL-encoded or plain, joined by "_". */
+export function sceneParts(scene: string): string[] {
+  try {
+    return decodeURIComponent(scene).split('_')
+  } catch {
+    return scene.split('_')
+  }
+}
+
 /**
  * What the poster shows of the goods on show: its picture, name, the price the page shows (two
  * decimals) and its list price when above it, and the selling shop as the goods names it.

@@ -22,7 +22,7 @@ import { K } from '@/common/storageKeys'
 import { hasToken } from '@/common/token'
 import { readUserCache } from '@/common/user'
 import { couponLayer, newCouponLayer } from '@/components/goods/couponLayer'
-import { posterOf, shareLink, type ShareAction } from '@/components/SharePoster/share'
+import { goodsSharing, newSharing, posterOf, sceneParts } from '@/components/SharePoster/share'
 import { routes } from '@/pages'
 import type { Query } from '@/platform/types'
 import { detailTabs, newDetailTabs } from './detailTabs'
@@ -55,11 +55,7 @@ export function proPage(ctx: PageContext) {
     choice,
     selectIndex: 0,
     ...newDetailTabs(),
-    WCTurl: '',
-    userShareLink: '',
-    /** The share sheet is open. */
-    showShare: false,
-    startCanvas: false,
+    ...newSharing(),
     /** Goods and shop have both arrived once. */
     loaded: false,
     /** `loading`: the goods and its shop are on their way; `failed`: they did not both come. */
@@ -71,6 +67,7 @@ export function proPage(ctx: PageContext) {
   const coupons = couponLayer({ api: app.api, showMessage: app.showMessage, timers, shopId: () => state.shop_info.shop_id }, state)
   const tabs = detailTabs(host, state)
   const buying = goodsBuying(ctx, timers, choice, state)
+  const sharing = goodsSharing(app.imageBase, state)
 
   // ---- Derived texts -------------------------------------------------------------------------
 
@@ -156,32 +153,6 @@ export function proPage(ctx: PageContext) {
 
   // ---- Sharing, shop, banner, cart button ----------------------------------------------------
 
-  function toShare() {
-    state.showShare = true
-  }
-
-  function hideShare() {
-    state.showShare = false
-  }
-
-  function select(item: Pick<ShareAction, 'name'>) {
-    state.showShare = false
-    if (item.name === 'canvas') createImage()
-  }
-
-  function createImage() {
-    getPath()
-    state.startCanvas = true
-  }
-
-  function getPath() {
-    state.userShareLink = shareLink(app.imageBase, state.WCTurl)
-  }
-
-  function closeGoodsCanvas() {
-    state.startCanvas = false
-  }
-
   function jump_shop_index() {
     host.nav.push(routes.storefront + '?id=' + enc(state.shop_id))
   }
@@ -228,12 +199,7 @@ export function proPage(ctx: PageContext) {
     click_fav,
     ...buying,
     ...tabs,
-    toShare,
-    hideShare,
-    select,
-    createImage,
-    getPath,
-    closeGoodsCanvas,
+    ...sharing,
     jump_shop_index,
     openCart,
     swiperAct,
@@ -243,13 +209,7 @@ export function proPage(ctx: PageContext) {
       if (query.goods_id) state.goods_id = query.goods_id
       state.shop_id = query.shop_id ?? ''
       if (query.scene) {
-        let scene = query.scene
-        try {
-          scene = decodeURIComponent(scene)
-        } catch {
-          // Already plain text.
-        }
-        const parts = scene.split('_')
+        const parts = sceneParts(query.scene)
         state.goods_id = parts[0] ?? ''
         state.shop_id = parts[1] ?? ''
         state.sfm = parts[2] || 0
@@ -283,15 +243,7 @@ export function proPage(ctx: PageContext) {
         coupons.toggleMask()
         return true
       }
-      if (state.startCanvas) {
-        closeGoodsCanvas()
-        return true
-      }
-      if (state.showShare) {
-        hideShare()
-        return true
-      }
-      return false
+      return sharing.closeOnBack()
     },
     onUnload() {
       timers.close()

@@ -24,7 +24,7 @@ import { isOn, storedSwitches, type SystemSwitches } from '@/common/switches'
 import { hasToken } from '@/common/token'
 import { readUserCache } from '@/common/user'
 import { couponLayer, newCouponLayer } from '@/components/goods/couponLayer'
-import { posterOf, shareLink, type ShareAction } from '@/components/SharePoster/share'
+import { goodsSharing, newSharing, posterOf, sceneParts } from '@/components/SharePoster/share'
 import { routes } from '@/pages'
 import type { Query } from '@/platform/types'
 import {
@@ -94,15 +94,13 @@ export function productDetailPage(ctx: PageContext) {
     scrollH: 0,
     opcity: 0,
     iconOpcity: 0.5,
-    WCTurl: '',
-    userShareLink: '',
-    showShare: false,
-    startCanvas: false,
+    ...newSharing(),
     /** The goods has arrived once. */
     loaded: false,
     ...loadFlags(),
   })
 
+  const sharing = goodsSharing(app.imageBase, state)
   const coupons = couponLayer({ api: app.api, showMessage: app.showMessage, timers, shopId: () => state.shop_id }, state)
 
   // ---- Derived values ------------------------------------------------------------------------
@@ -345,26 +343,6 @@ export function productDetailPage(ctx: PageContext) {
 
   // ---- Sharing, scrolling, leaving -----------------------------------------------------------
 
-  function toShare() {
-    state.showShare = true
-  }
-
-  function hideShare() {
-    state.showShare = false
-  }
-
-  function select(item: Pick<ShareAction, 'name'>) {
-    state.showShare = false
-    if (item.name === 'canvas') {
-      state.userShareLink = shareLink(app.imageBase, state.WCTurl)
-      state.startCanvas = true
-    }
-  }
-
-  function closeGoodsCanvas() {
-    state.startCanvas = false
-  }
-
   function onPageScroll({ scrollTop }: { scrollTop: number }) {
     const s = Math.max(0, scrollTop)
     const r = state.scrollH > 0 ? s / state.scrollH : 1
@@ -435,10 +413,7 @@ export function productDetailPage(ctx: PageContext) {
     add_shopping,
     collecting,
     ...coupons,
-    toShare,
-    hideShare,
-    select,
-    closeGoodsCanvas,
+    ...sharing,
     jump_toshop,
     goHome,
     back,
@@ -451,13 +426,7 @@ export function productDetailPage(ctx: PageContext) {
       if (query.id) state.id = query.id
       if (query.shop_id) state.shop_id = query.shop_id
       if (query.scene) {
-        let scene = query.scene
-        try {
-          scene = decodeURIComponent(scene)
-        } catch {
-          // Already plain text.
-        }
-        const [id, istuan] = scene.split('_')
+        const [id, istuan] = sceneParts(query.scene)
         state.id = id ?? ''
         state.istuan = istuan ?? ''
       }
@@ -479,14 +448,7 @@ export function productDetailPage(ctx: PageContext) {
       }
     },
     onBackPress() {
-      if (state.startCanvas) {
-        closeGoodsCanvas()
-        return true
-      }
-      if (state.showShare) {
-        hideShare()
-        return true
-      }
+      if (sharing.closeOnBack()) return true
       if (state.popupShow) {
         hidePopup()
         return true

@@ -72,19 +72,7 @@ export interface GroupBuyRow {
 }
 
 /** A goods of the related goods strip. */
-export interface TaggedGoodsRow {
-  id: number
-  shop_id: number
-  name: string
-  description: string
-  price_cents: number
-  market_price_cents: number | null
-  vip_price_cents: number
-  sales: number
-  is_hot: number
-  style: number
-  thumb_img: string
-}
+export type TaggedGoodsRow = Pick<GoodsRow, 'id' | 'shop_id' | 'name' | 'price_cents' | 'sales' | 'thumb_img'>
 
 const SKU_COLUMNS = `k.id, k.s1, k.s2, k.s3, v1.name AS s1_name, v2.name AS s2_name, v3.name AS s3_name, k.price_cents, k.stock
   FROM goods_skus k JOIN goods_sku_values v1 ON v1.id = k.s1
@@ -137,8 +125,7 @@ export function goodsRepo(db: Db) {
     /** The goods of one shop that carry one of its tags, in menu order; at most `limit`. */
     taggedGoods: (shopId: number, tagId: number, limit: number) =>
       db.all<TaggedGoodsRow>(
-        `SELECT g.id, g.shop_id, g.name, g.description, g.price_cents, g.market_price_cents, g.vip_price_cents, g.sales,
-           g.is_hot, g.style, g.thumb_img
+        `SELECT g.id, g.shop_id, g.name, g.price_cents, g.sales, g.thumb_img
          FROM goods_tags t JOIN goods g ON g.id = t.goods_id AND g.status = 1 JOIN shops s ON s.id = g.shop_id AND s.status = 1
          WHERE t.tag_id = ? AND g.shop_id = ? ORDER BY g.sort, g.id LIMIT ${Math.max(0, Math.floor(limit))}`,
         [tagId, shopId],
