@@ -81,7 +81,7 @@ export const pageTable: readonly PageRoute[] = [
   row('content/user/spread/spread', '我的推荐码'),
   row('content/user/spread_other/spread_other', '输入推荐码'),
   row('content/user/mingxi', '佣金明细'),
-  row('content/productDetail/productDetail', ''),
+  row('content/productDetail/productDetail', '', 'own'),
   row('content/productList/productList', '', 'refresh'),
   row('content/shop/shop_detail', ''),
   row('content/shop/shop_index', '店铺详情', 'own'),

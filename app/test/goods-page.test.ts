@@ -168,6 +168,25 @@ describe('goods page: referral codes', () => {
     expect(t.storage.has('share_sfm')).toBe(false)
   })
 
+  it('shares through its sheet: "生成海报" shows the poster of the goods at the price on show', async () => {
+    const t = setup({ goods: { ...twoDimGoods(), reduce_price: '8.00', shops: { shop_name: '老街烧烤', shop_address: '辽宁省,锦州市,古塔区,中央大街1号' } } })
+    const page = await open(t, '/content/pro/pro?goods_id=2&shop_id=1')
+    page.toShare()
+    expect(page.state.showShare).toBe(true)
+    page.select({ name: 'canvas' })
+    expect(page.state).toMatchObject({ showShare: false, startCanvas: true })
+    expect(page.poster.value).toMatchObject({
+      link: 'http://api.test/h5/#/content/pro/pro?goods_id=2&shop_id=1&sfm=JZ8888',
+      price: '80.00',
+      marketPrice: '128.00',
+      shopName: '老街烧烤',
+    })
+    page.closeGoodsCanvas()
+    page.toShare()
+    expect(page.onBackPress()).toBe(true)
+    expect(page.state.showShare).toBe(false)
+  })
+
   it('takes goods, shop and referral code from a scanned scene', async () => {
     const t = setup({ goods: { ...PLAIN, goods_id: 12 }, offers: [{ id: 5, full: 100, reduce: 10 }] })
     const page = await open(t, '/content/pro/pro?scene=' + encodeURIComponent(encodeURIComponent('12_3_X77')))

@@ -196,7 +196,9 @@ describe('ShopProduct', () => {
     expect(items[0]!.find('img').exists()).toBe(false)
     expect(items[1]!.get('img').attributes('src')).toBe(BASE + 'uploads/product/p2.png')
     expect(items[1]!.text()).toContain('¥10.00')
-    await w.get('[aria-label="老街烧烤 进入店铺"]').trigger('click')
+    // Named by what it shows: the shop's name and "进入店铺".
+    const shopRow = w.findAll('[role="button"]').find((b) => b.text().includes('老街烧烤') && b.text().includes('进入店铺'))!
+    await shopRow.trigger('click')
     expect(w.emitted('jump')).toHaveLength(1)
     expect(t.nav.log).toEqual([])
     await items[2]!.trigger('click')

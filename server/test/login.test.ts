@@ -29,6 +29,7 @@ const ROUTES: [method: string, url: string, login: Login][] = [
   ['GET', '/shops/store?id=1', 'none'],
   ['GET', '/shops/store/all_group?shop_id=1', 'none'],
   ['GET', '/shops/store/all_pro_new?shop_id=1', 'none'],
+  ['GET', '/shops/store/tag_pros?shop_id=2&tag_id=4', 'none'],
   ['GET', '/shops/user/pro_detail?id=1', 'none'],
   ['POST', '/shops/user/all_order', 'required'],
   ['GET', '/shops/order/user_order_one?id=1', 'required'],

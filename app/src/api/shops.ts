@@ -10,6 +10,9 @@ export const shopInfoType = (api: ApiClient, shopId: Id, options?: RequestOption
   api.get('shops/store/all_group?shop_id=' + enc(shopId), undefined, false, options)
 export const shopPro = (api: ApiClient, shopId: Id, options?: RequestOptions) =>
   api.get('shops/store/all_pro_new?shop_id=' + enc(shopId), undefined, false, options)
+/** The shop's goods that carry one of its tags: the related goods of the shop goods page. */
+export const tagPros = (api: ApiClient, shopId: Id, tagId: Id, options?: RequestOptions) =>
+  api.get('shops/store/tag_pros', { shop_id: shopId, tag_id: tagId }, false, options)
 export const getCoupon = (api: ApiClient, shopId: Id, options?: RequestOptions) =>
   api.get('users/get_shop_coupon?sid=' + enc(shopId), undefined, false, options)
 // The storefront's favourite calls are the goods page's, same paths and flags.

@@ -83,12 +83,22 @@ export interface AppInfo {
   osName: string
 }
 
+/**
+ * How saving a picture to the album ended: saved; refused, because the shopper has refused the
+ * album permission (the page may lead to the settings); or failed for any other reason.
+ */
+export type AlbumSaveResult = 'saved' | 'refused' | 'failed'
+
 export interface Device {
   /** Current position in GCJ-02, or undefined when it cannot be had. */
   location(): Promise<Position | undefined>
   openMap(target: { latitude: number; longitude: number; name?: string; address?: string }): void
   call(phone: string): void
   saveImage(src: string): Promise<boolean>
+  /** Saves a picture file (a PNG) to the phone's album under `name`. */
+  saveToAlbum(file: Blob, name: string): Promise<AlbumSaveResult>
+  /** Opens the app's permission settings; false where the host has none to open. */
+  openAppSettings(): boolean
   appInfo(): AppInfo
   /**
    * Installs a downloaded package over the running app. A native host must first check the

@@ -2,6 +2,7 @@ import type { Db, SqlValue } from './driver/index.js'
 import { syncIdentities } from './driver/schema.js'
 import * as c from '../seed/catalogue.js'
 import { seedClerks } from '../seed/clerks.js'
+import { seedShopGoods } from '../seed/shopGoods.js'
 
 const SEED_MARK = 'seeded_at'
 
@@ -23,6 +24,7 @@ export function seedDatabase(db: Db, now: number): Promise<boolean> {
     if (!(await needsSeed(tx))) return false
     await insertAll(tx, now)
     await seedClerks(tx, now)
+    await seedShopGoods(tx, now)
     await tx.run('INSERT INTO meta (meta_key, meta_value) VALUES (?, ?)', [SEED_MARK, String(now)])
     // The rows came with their own ids: new rows must get ids after them.
     await syncIdentities(tx)

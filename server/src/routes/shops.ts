@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, okJson } from '../http/envelope.js'
-import { answerOf, idQuery, shopSchema } from '../http/schemas.js'
+import { answerOf, idInteger, idQuery, shopSchema } from '../http/schemas.js'
 import { requestOrigin } from '../services/publicUrl.js'
+import { taggedGoods } from '../services/goods.js'
 import { storeGroups, storeInfo, storeMenuJson } from '../services/shops.js'
 
 export async function shopRoutes(app: FastifyInstance): Promise<void> {
@@ -21,5 +22,15 @@ export async function shopRoutes(app: FastifyInstance): Promise<void> {
     // The menu comes as ready JSON text from the menu cache.
     async (request, reply) =>
       reply.type('application/json; charset=utf-8').send(okJson(await storeMenuJson(app.ctx, request.query.shop_id, requestOrigin(request)))),
+  )
+
+  app.get<{ Querystring: { shop_id: number; tag_id: number } }>(
+    '/shops/store/tag_pros',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['shop_id', 'tag_id'], properties: { shop_id: idInteger, tag_id: idInteger } },
+      },
+    },
+    async (request) => ok(await taggedGoods(app.ctx, request.query.shop_id, request.query.tag_id, requestOrigin(request))),
   )
 }

@@ -1,4 +1,5 @@
 import { MOTIF_COUNT, type PictureSpec } from './pictures.js'
+import { shopGoodsAssets } from './shopGoods.js'
 
 // The demo mall of 锦州 that a fresh server starts with. Ids are fixed so links and tests can name them.
 
@@ -449,5 +450,6 @@ export function pictureList(): PictureSpec[] {
     ['btn.4b3b2ab9.png', { kind: 'ui', name: 'grab_btn' }],
   ]
   for (const [name, recipe] of ui) list.push({ file: name, recipe })
+  list.push(...shopGoodsAssets)
   return list
 }

@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.js'
-import type { DiscountRow, GoodsRow, GoodsSkuRow, SkuValueRow } from '../db/repos/goods.js'
+import type { DiscountRow, GoodsRow, GoodsSkuRow, GroupBuyRow, SkuValueRow } from '../db/repos/goods.js'
 import { Refusal } from './errors.js'
 import { centsToYuan } from './money.js'
 import { pictureAt } from './publicUrl.js'
@@ -10,6 +10,14 @@ export const UNKNOWN_GOODS = '商品不存在'
 /** A discount counts from its start up to (not including) its end. */
 export const discountRunning = (d: DiscountRow | undefined, now: number): d is DiscountRow =>
   d !== undefined && d.starts_at <= now && now < d.ends_at
+
+/** A group buy counts from its start up to (not including) its end; an open end never comes. */
+export const groupBuyRunning = (pt: GroupBuyRow | undefined, now: number): pt is GroupBuyRow =>
+  pt !== undefined && (pt.starts_at === null || pt.starts_at <= now) && (pt.ends_at === null || now < pt.ends_at)
+
+/** The next moment after `now` at which a group buy starts or ends, or Infinity. */
+const groupBuyChangesAt = (pt: GroupBuyRow | undefined, now: number): number =>
+  Math.min(...[pt?.starts_at, pt?.ends_at].map((t) => (typeof t === 'number' && t > now ? t : Infinity)))
 
 export async function openGoods(ctx: AppContext, id: number): Promise<GoodsRow> {
   const goods = await ctx.repos.goods.byId(id)
@@ -49,12 +57,13 @@ function combination(k: GoodsSkuRow, n: number) {
  * The `Goods` record of the detail pages. Pictures are absolute; a goods with sku dimensions
  * carries them twice, as `sku[0].json` and as `sku_arr`, with the combinations in one order.
  * `reduce_price` is set only while a limited-time discount runs; `discount` also shows one that
- * has yet to start, so the shop goods page can announce it.
+ * has yet to start, so the shop goods page can announce it. `pt` is there only while the group
+ * buy runs.
  */
 async function detailAt(ctx: AppContext, id: number, origin: string, now: number) {
   const g = await openGoods(ctx, id)
   const repo = ctx.repos.goods
-  const [images, values, skus, d, pt, tagIds] = await Promise.all([
+  const [images, values, skus, d, group, tagIds] = await Promise.all([
     repo.images(id),
     repo.skuValues(id),
     repo.skus(id),
@@ -70,8 +79,9 @@ async function detailAt(ctx: AppContext, id: number, origin: string, now: number
   const combos = dims.length ? skus.map((k) => combination(k, dims.length)) : []
   const stock = dims.length ? combos.reduce((s, c) => s + (c.stock_num as number), 0) : g.stock
   const market = g.market_price_cents
-  // The record changes by itself when the discount on show starts or ends.
-  const changesAt = d ? (d.starts_at > now ? d.starts_at : d.ends_at) : Infinity
+  const pt = groupBuyRunning(group, now) ? group : undefined
+  // The record changes by itself when the discount on show or the group buy starts or ends.
+  const changesAt = Math.min(d ? (d.starts_at > now ? d.starts_at : d.ends_at) : Infinity, groupBuyChangesAt(group, now))
   const record = {
     goods_id: g.id,
     id: g.id,
@@ -138,4 +148,20 @@ export function goodsDetailJson(ctx: AppContext, id: number, origin: string): Pr
     const { record, changesAt } = await detailAt(ctx, id, origin, now)
     return { json: JSON.stringify(record), until: changesAt }
   })
+}
+
+/** The related goods strip of the shop goods page holds no more than this. */
+export const TAGGED_GOODS_LIMIT = 20
+
+/** The goods of a shop that carry one of its tags, with what the strip shows; an unknown tag has none. */
+export async function taggedGoods(ctx: AppContext, shopId: number, tagId: number, origin: string) {
+  const rows = await ctx.repos.goods.taggedGoods(shopId, tagId, TAGGED_GOODS_LIMIT)
+  return rows.map((g) => ({
+    goods_id: g.id,
+    shop_id: g.shop_id,
+    goods_name: g.name,
+    price: centsToYuan(g.price_cents),
+    sales: g.sales,
+    GoodsImgs: { thumb_img: pictureAt(origin, g.thumb_img) },
+  }))
 }

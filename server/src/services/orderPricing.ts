@@ -5,7 +5,7 @@ import type { HeldCouponRow } from '../db/repos/coupons.js'
 import type { GoodsRow, GoodsSkuRow } from '../db/repos/goods.js'
 import type { UserRow } from '../db/repos/users.js'
 import { Refusal } from './errors.js'
-import { discountRunning } from './goods.js'
+import { discountRunning, groupBuyRunning } from './goods.js'
 import { WRONG_AMOUNT, type Line } from './orderInput.js'
 import { choiceWithinCap, couponFigures, type CouponFigures } from './orderMoney.js'
 
@@ -16,7 +16,8 @@ const vipActive = (u: UserRow, now: number): boolean => u.vip_status === 1 && (u
 
 /**
  * The unit prices this shopper may buy the line at, all from our own data: the group price when
- * the line starts a group, the limited-time price while a discount runs, the plain price; the
+ * the line starts a group while the goods' group buy runs, the limited-time price while a
+ * discount runs, the plain price; the
  * VIP reduction on top for a VIP, except with a running limited-time discount (they do not add up)
  * or when the line's discount marker keeps it out of the goods money, as the goods detail page's
  * purchases do. A shopper can thus pay any of the prices a checkout shows, and never less.
@@ -38,7 +39,7 @@ export async function unitPrices(
     out.push(p)
   }
   const pt = line.group ? await ctx.repos.goods.groupBuy(g.id) : undefined
-  if (pt) add(base - pt.reduce_cents, true)
+  if (groupBuyRunning(pt, now)) add(base - pt.reduce_cents, true)
   const d = await ctx.repos.goods.discount(g.id, now)
   if (discountRunning(d, now)) add(base - d.reduce_cents, false)
   add(base, true)

@@ -22,14 +22,13 @@ import { K } from '@/common/storageKeys'
 import { hasToken } from '@/common/token'
 import { readUserCache } from '@/common/user'
 import { couponLayer, newCouponLayer } from '@/components/goods/couponLayer'
+import { goodsSharing, newSharing, posterOf, sceneParts } from '@/components/SharePoster/share'
 import { routes } from '@/pages'
 import type { Query } from '@/platform/types'
 import { detailTabs, newDetailTabs } from './detailTabs'
 import { goodsBuying, newGoodsBuying } from './goodsBuying'
 
 export const NOT_LOGGED_IN = '您未登录，请登录！！！'
-/** The share sheet's one action. */
-export const SHARE_ACTIONS = [{ text: '生成海报', name: 'canvas' }] as const
 
 function truthy(x: unknown): boolean {
   return x !== undefined && x !== null && x !== false && x !== 0 && x !== '' && x !== '0'
@@ -56,9 +55,7 @@ export function proPage(ctx: PageContext) {
     choice,
     selectIndex: 0,
     ...newDetailTabs(),
-    WCTurl: '',
-    userShareLink: '',
-    startCanvas: false,
+    ...newSharing(),
     /** Goods and shop have both arrived once. */
     loaded: false,
     /** `loading`: the goods and its shop are on their way; `failed`: they did not both come. */
@@ -70,6 +67,7 @@ export function proPage(ctx: PageContext) {
   const coupons = couponLayer({ api: app.api, showMessage: app.showMessage, timers, shopId: () => state.shop_info.shop_id }, state)
   const tabs = detailTabs(host, state)
   const buying = goodsBuying(ctx, timers, choice, state)
+  const sharing = goodsSharing(app.imageBase, state)
 
   // ---- Derived texts -------------------------------------------------------------------------
 
@@ -89,6 +87,10 @@ export function proPage(ctx: PageContext) {
   const detailImages = computed(() => goods.value.goods_imgs.detail_imgs.map((p) => pictureUrl(app.imageBase, p)))
   const showCouponRow = computed(() => state.couponList.length > 0 && (state.sfm === 0 || state.sfm === ''))
   const dimensions = computed(() => skuTree(goods.value))
+  /** What the poster shows: the goods at the price on show, and the share link. */
+  const poster = computed(() =>
+    posterOf(goods.value, state.userShareLink, limitedText.value || fixed2(goods.value.price), thumb.value, state.shop_info.shop_name ?? ''),
+  )
 
   // ---- Loading -------------------------------------------------------------------------------
 
@@ -151,30 +153,6 @@ export function proPage(ctx: PageContext) {
 
   // ---- Sharing, shop, banner, cart button ----------------------------------------------------
 
-  function toShare() {
-    host.ui.actionSheet(SHARE_ACTIONS.map((a) => a.text)).then((index) => {
-      const item = SHARE_ACTIONS[index]
-      if (item && !timers.closed) select(item)
-    })
-  }
-
-  function select(item: { name: string }) {
-    if (item.name === 'canvas') createImage()
-  }
-
-  function createImage() {
-    getPath()
-    state.startCanvas = true
-  }
-
-  function getPath() {
-    state.userShareLink = app.imageBase + 'h5/#/' + state.WCTurl
-  }
-
-  function closeGoodsCanvas() {
-    state.startCanvas = false
-  }
-
   function jump_shop_index() {
     host.nav.push(routes.storefront + '?id=' + enc(state.shop_id))
   }
@@ -213,6 +191,7 @@ export function proPage(ctx: PageContext) {
     detailImages,
     showCouponRow,
     dimensions,
+    poster,
 
     info,
     load,
@@ -220,11 +199,7 @@ export function proPage(ctx: PageContext) {
     click_fav,
     ...buying,
     ...tabs,
-    toShare,
-    select,
-    createImage,
-    getPath,
-    closeGoodsCanvas,
+    ...sharing,
     jump_shop_index,
     openCart,
     swiperAct,
@@ -234,13 +209,7 @@ export function proPage(ctx: PageContext) {
       if (query.goods_id) state.goods_id = query.goods_id
       state.shop_id = query.shop_id ?? ''
       if (query.scene) {
-        let scene = query.scene
-        try {
-          scene = decodeURIComponent(scene)
-        } catch {
-          // Already plain text.
-        }
-        const parts = scene.split('_')
+        const parts = sceneParts(query.scene)
         state.goods_id = parts[0] ?? ''
         state.shop_id = parts[1] ?? ''
         state.sfm = parts[2] || 0
@@ -274,11 +243,7 @@ export function proPage(ctx: PageContext) {
         coupons.toggleMask()
         return true
       }
-      if (state.startCanvas) {
-        closeGoodsCanvas()
-        return true
-      }
-      return false
+      return sharing.closeOnBack()
     },
     onUnload() {
       timers.close()

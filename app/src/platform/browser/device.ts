@@ -1,5 +1,5 @@
 // The phone's pieces, as far as a browser offers them.
-import type { AppInfo, Device, Position } from '../types'
+import type { AlbumSaveResult, AppInfo, Device, Position } from '../types'
 
 const LOCATION_TIMEOUT_MS = 10000
 
@@ -25,6 +25,12 @@ export function createBrowserDevice(win: Window = window): Device {
     },
 
     saveImage,
+    saveToAlbum,
+
+    // A web page has no app settings to open; it never reports a refused album either.
+    openAppSettings() {
+      return false
+    },
 
     appInfo(): AppInfo {
       return { appid: 'lumaro.h5', osName: osName(win.navigator.userAgent) }
@@ -102,6 +108,36 @@ export function createBrowserDevice(win: Window = window): Device {
     a.remove()
     if (made) setTimeout(() => URL.revokeObjectURL(made), 10000)
     return true
+  }
+
+  /**
+   * A browser has no album: where it offers to share files (a phone's share sheet, which can save
+   * to the gallery) the picture goes there, otherwise it is downloaded. Backing out of the share
+   * sheet saves nothing; a share the browser does not allow falls back to the download.
+   */
+  async function saveToAlbum(file: Blob, name: string): Promise<AlbumSaveResult> {
+    const nav = win.navigator
+    if (typeof nav.canShare === 'function' && typeof nav.share === 'function') {
+      const shared = new File([file], name, { type: file.type || 'image/png' })
+      if (nav.canShare({ files: [shared] })) {
+        try {
+          await nav.share({ files: [shared] })
+          return 'saved'
+        } catch (err) {
+          if (err instanceof Error && err.name === 'AbortError') return 'failed'
+        }
+      }
+    }
+    const url = URL.createObjectURL(file)
+    const a = win.document.createElement('a')
+    a.href = url
+    a.download = name
+    a.rel = 'noopener'
+    win.document.body.appendChild(a)
+    a.click()
+    a.remove()
+    setTimeout(() => URL.revokeObjectURL(url), 10000)
+    return 'saved'
   }
 
   return device

@@ -2,6 +2,7 @@
 // that keeps a log. Each records what the app did with it; results are set by the test.
 import { Navigator } from '../navigator'
 import type {
+  AlbumSaveResult,
   AppInfo,
   Device,
   EventBus,
@@ -101,6 +102,11 @@ export class TestDevice implements Device {
   info: AppInfo = { appid: 'lumaro.test', osName: 'android' }
   installResult = true
   saveImageResult = true
+  /** What `saveToAlbum` reports. */
+  albumResult: AlbumSaveResult = 'saved'
+  /** The files `saveToAlbum` was handed, with their names. */
+  readonly albumFiles: { name: string; file: Blob }[] = []
+  settingsOpened = 0
   readonly maps: Parameters<Device['openMap']>[0][] = []
   readonly calls: string[] = []
   readonly savedImages: string[] = []
@@ -124,6 +130,16 @@ export class TestDevice implements Device {
   saveImage(src: string): Promise<boolean> {
     this.savedImages.push(src)
     return Promise.resolve(this.saveImageResult)
+  }
+
+  saveToAlbum(file: Blob, name: string): Promise<AlbumSaveResult> {
+    this.albumFiles.push({ name, file })
+    return Promise.resolve(this.albumResult)
+  }
+
+  openAppSettings(): boolean {
+    this.settingsOpened++
+    return true
   }
 
   appInfo(): AppInfo {

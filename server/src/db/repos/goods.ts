@@ -62,11 +62,17 @@ export interface DiscountRow {
 }
 
 export interface GroupBuyRow {
+  /** Null: open at that end. */
+  starts_at: number | null
+  ends_at: number | null
   reduce_cents: number
   group_size: number
   is_cou_tuan: number
   is_new_user: number
 }
+
+/** A goods of the related goods strip. */
+export type TaggedGoodsRow = Pick<GoodsRow, 'id' | 'shop_id' | 'name' | 'price_cents' | 'sales' | 'thumb_img'>
 
 const SKU_COLUMNS = `k.id, k.s1, k.s2, k.s3, v1.name AS s1_name, v2.name AS s2_name, v3.name AS s3_name, k.price_cents, k.stock
   FROM goods_skus k JOIN goods_sku_values v1 ON v1.id = k.s1
@@ -110,10 +116,20 @@ export function goodsRepo(db: Db) {
          WHERE goods_id = ? AND ends_at > ? ORDER BY starts_at, id LIMIT 1`,
         [goodsId, now],
       ),
+    /** The goods' group buy, whether or not it runs at the moment (see groupBuyRunning). */
     groupBuy: (goodsId: number) =>
-      db.get<GroupBuyRow>('SELECT reduce_cents, group_size, is_cou_tuan, is_new_user FROM goods_group_buys WHERE goods_id = ?', [
-        goodsId,
-      ]),
+      db.get<GroupBuyRow>(
+        'SELECT starts_at, ends_at, reduce_cents, group_size, is_cou_tuan, is_new_user FROM goods_group_buys WHERE goods_id = ?',
+        [goodsId],
+      ),
+    /** The goods of one shop that carry one of its tags, in menu order; at most `limit`. */
+    taggedGoods: (shopId: number, tagId: number, limit: number) =>
+      db.all<TaggedGoodsRow>(
+        `SELECT g.id, g.shop_id, g.name, g.price_cents, g.sales, g.thumb_img
+         FROM goods_tags t JOIN goods g ON g.id = t.goods_id AND g.status = 1 JOIN shops s ON s.id = g.shop_id AND s.status = 1
+         WHERE t.tag_id = ? AND g.shop_id = ? ORDER BY g.sort, g.id LIMIT ${Math.max(0, Math.floor(limit))}`,
+        [tagId, shopId],
+      ),
   }
 }
 export type GoodsRepo = ReturnType<typeof goodsRepo>
