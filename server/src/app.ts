@@ -22,6 +22,7 @@ import { favoriteRoutes } from './routes/favorites.js'
 import { goodsRoutes } from './routes/goods.js'
 import { homeRoutes } from './routes/home.js'
 import { orderRoutes } from './routes/orders.js'
+import { promotionRoutes } from './routes/promotion.js'
 import { shopRoutes } from './routes/shops.js'
 import { staticRoutes } from './routes/static.js'
 import { systemRoutes } from './routes/system.js'
@@ -35,7 +36,7 @@ import { TextCache } from './services/textCache.js'
 import { sweepUploads } from './services/uploads.js'
 import { pictureList } from './seed/catalogue.js'
 import { ensurePictures } from './seed/pictures.js'
-import { DEFAULT_LIMITS, type Limits } from './settings.js'
+import { DEFAULT_LIMITS, DEFAULT_REFERRAL, type Limits, type ReferralRules } from './settings.js'
 
 export interface AppOptions {
   /** Holds the database file and uploads/product/. Without it the database lives in memory and no uploads are served. */
@@ -74,6 +75,8 @@ export interface AppOptions {
   uploadSweepMs?: number
   /** Reverse proxies whose X-Forwarded-For names the client (for the per-client limits); none by default. */
   trustProxy?: string[]
+  /** What a member's completed order credits to the member's referrers; the defaults otherwise. */
+  referral?: Partial<ReferralRules>
 }
 
 export const UPLOADS_SUBDIR = join('uploads', 'product')
@@ -192,6 +195,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       codeSecret,
       limits: { ...DEFAULT_LIMITS, ...options.limits },
       uploadGraceMs: options.uploadGraceMs ?? DEFAULT_UPLOAD_GRACE_MS,
+      referral: { ...DEFAULT_REFERRAL, ...options.referral },
     }
 
     app = Fastify({
@@ -234,6 +238,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await app.register(goodsRoutes)
     await app.register(couponRoutes)
     await app.register(orderRoutes)
+    await app.register(promotionRoutes)
     // The client's pages and files carry the security headers; the JSON answers need only nosniff
     // (set with the CORS header), and a busy read endpoint is spared the rest.
     await app.register(async (files) => {

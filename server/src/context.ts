@@ -3,7 +3,7 @@ import type { PayProvider } from './services/payProvider.js'
 import type { PictureStore } from './services/pictureStore.js'
 import type { SmsSender } from './services/sms.js'
 import type { TextCache } from './services/textCache.js'
-import type { Limits } from './settings.js'
+import type { Limits, ReferralRules } from './settings.js'
 
 /**
  * What every route and service of one app instance shares. Nothing here outlives the instance,
@@ -29,6 +29,8 @@ export interface AppContext {
   limits: Limits
   /** How old an uploaded picture that nothing refers to must be before it is removed. */
   uploadGraceMs: number
+  /** What a member's completed order credits to the member's referrers. */
+  referral: ReferralRules
 }
 
 /**

@@ -47,6 +47,7 @@ async function main(): Promise<void> {
     uploadGraceMs: settings.uploadGraceHours * 3_600_000,
     uploadSweepMs: settings.uploadSweepMinutes * 60_000,
     trustProxy: settings.trustProxy,
+    referral: settings.referral,
     // Requests are logged at the debug level and below only.
     logRequests: logLevel === 'debug' || logLevel === 'trace',
     logger: {

@@ -8,6 +8,7 @@ import { goodsRepo, type GoodsRepo } from './repos/goods.js'
 import { homeRepo, type HomeRepo } from './repos/home.js'
 import { limitsRepo, type LimitsRepo } from './repos/limits.js'
 import { ordersRepo, type OrdersRepo } from './repos/orders.js'
+import { promotionRepo, type PromotionRepo } from './repos/promotion.js'
 import { shopsRepo, type ShopsRepo } from './repos/shops.js'
 import { systemRepo, type SystemRepo } from './repos/system.js'
 import { uploadsRepo, type UploadsRepo } from './repos/uploads.js'
@@ -28,6 +29,7 @@ export interface Repositories {
   orders: OrdersRepo
   limits: LimitsRepo
   uploads: UploadsRepo
+  promotion: PromotionRepo
   /**
    * One transaction around fn, which works through the repositories it is handed (never these):
    * nothing of it stays when fn throws. On PostgreSQL fn may run again after a lost race, so it
@@ -51,6 +53,7 @@ export function createRepositories(db: Db): Repositories {
     orders: ordersRepo(db),
     limits: limitsRepo(db),
     uploads: uploadsRepo(db),
+    promotion: promotionRepo(db),
     transaction: (fn) => db.transaction((tx) => fn(createRepositories(tx))),
   }
 }
