@@ -20,7 +20,7 @@ afterEach(() => {
 })
 
 const USER = { id: 7, headpic: 'uploads/product/avatar_7.png', nickname: '', user_name: '锦州阿强', mobile: '13900000017', sfm: 'AB1234' }
-const CACHE = { data: USER, save_time: 1_900_000_000 }
+const CACHE = { data: USER, save_time: Math.floor(Date.now() / 1000) }
 
 describe('masking', () => {
   it.each([
@@ -57,7 +57,7 @@ describe('masking', () => {
 
 describe('referral codes', () => {
   it('shows the own code, the name in its order of preference and a QR link that enters the code', async () => {
-    const t = createTestApp({ storage: { token: 'T', my: CACHE }, now: 1_900_000_100_000 })
+    const t = createTestApp({ storage: { token: 'T', my: CACHE } })
     t.http.on('POST', 'user/get_web_code', ok({ sfm: 'AB1234' }))
     const page = t.open('/content/user/spread/spread', spreadPage)
     await flush()
@@ -69,7 +69,7 @@ describe('referral codes', () => {
   })
 
   function openEntry(query = '') {
-    const t = createTestApp({ storage: { token: 'T', my: CACHE }, now: 1_900_000_100_000 })
+    const t = createTestApp({ storage: { token: 'T', my: CACHE } })
     t.http.on('POST', 'user/get_web_code', ok({}))
     const opened: DialogOptions[] = []
     const dialog: DialogBoxApi = { confirm: (o = {}) => (opened.push(o), new Promise(() => {})) }

@@ -113,7 +113,7 @@ describe('promotion and withdrawal', () => {
 
     await page.goto(j.server.url + '/h5/#/content/user/sort/sort')
     await page.getByText('已赚佣金:10.00').waitFor()
-    // The demo shopper's 32.34 ranks first.
+    // The demo shopper's 12.34 ranks first.
     await page.getByText('当前排名：2').waitFor()
     await page.getByRole('row', { name: /2\s*用户0017\s*10\.00/ }).waitFor()
     await j.shoot('ranking')

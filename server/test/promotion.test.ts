@@ -157,7 +157,11 @@ describe('the promotion figures', () => {
     const t = await makeApp()
     const li = await login(t, LI)
     const wang = await login(t, WANG)
-    // The seed: 12.34 left to withdraw, 20.00 paid out earlier.
+    // The seed: 12.34 left to withdraw; paid out, 20.00 more.
+    await t.db.run(
+      `INSERT INTO withdrawals (user_id, amount_cents, bank_name, account_name, card, status, created_at, updated_at)
+       VALUES (1, 2000, '中国工商银行锦州分行', '李明', '6222020700001234567', 1, 0, 0)`,
+    )
     expect(await data(t, '/fx/user/get_fx_money', li)).toEqual({ money: '32.34', drawable: '12.34' })
     expect(await data(t, '/fx/user/get_user_fx_sort', wang)).toEqual({
       fx_user: [{ user: { headpic: expect.stringMatching(/^uploads\/product\//), nickname: '锦州小李' }, money: '32.34' }],
@@ -214,8 +218,8 @@ describe('withdrawals', () => {
     const t = await makeApp()
     const li = await login(t, LI)
     expect((await apply(t, li, body)).body).toMatchObject({ status: 400, msg })
-    expect(await data(t, '/fx/user/get_fx_money', li)).toEqual({ money: '32.34', drawable: '12.34' })
-    expect(await data(t, '/fx/user/get_fx_record', li)).toHaveLength(1)
+    expect(await data(t, '/fx/user/get_fx_money', li)).toEqual({ money: '12.34', drawable: '12.34' })
+    expect(await data(t, '/fx/user/get_fx_record', li)).toEqual([])
   })
 
   it('files exactly 5 of 20 requests of 10.00 sent together against 50.00', async () => {
@@ -236,7 +240,7 @@ describe('withdrawals', () => {
     const first = (await apply(t, li, form('10.00'))).body.data.id as number
     await setPoints(t, LI, 200_000)
     const second = (await apply(t, li, form('10.00'))).body.data.id as number
-    expect(await data(t, '/fx/user/get_fx_money', li)).toEqual({ money: '50.00', drawable: '10.00' })
+    expect(await data(t, '/fx/user/get_fx_money', li)).toEqual({ money: '30.00', drawable: '10.00' })
     expect((await run('withdrawal', 'list')).output.split('\n')).toEqual([
       expect.stringMatching(new RegExp(`^${first}\t13800000000\t10.00 元\t中国银行\t李明\t6217000000001234\t`)),
       expect.stringMatching(new RegExp(`^${second}\t`)),
@@ -250,11 +254,10 @@ describe('withdrawals', () => {
     expect((await run('withdrawal', 'pay', 'x')).code).toBe(1)
     expect(await run('withdrawal', 'list')).toEqual({ code: 0, output: '没有待处理的提现申请' })
 
-    expect(await data(t, '/fx/user/get_fx_money', li)).toEqual({ money: '50.00', drawable: '20.00' })
+    expect(await data(t, '/fx/user/get_fx_money', li)).toEqual({ money: '30.00', drawable: '20.00' })
     expect((await data(t, '/fx/user/get_fx_record', li)).map((r: { id: number; status: number; money: string; card: string }) => [r.id, r.status, r.money, r.card])).toEqual([
       [second, 2, '10.00', '6217000000001234'],
       [first, 1, '10.00', '6217000000001234'],
-      [expect.any(Number), 1, '20.00', '6222020700001234567'],
     ])
     // Another shopper sees none of it.
     const wang = await login(t, WANG)

@@ -1,7 +1,15 @@
 // The promotion records as the pages read them from the server's answers: every field through
 // the readers of parse.ts, phone numbers masked for display, so no answer shape can throw.
+import { REQUEST_FAILED, type ApiResponse } from './http/ApiClient'
 import { maskCard, maskedWithName, maskMobile } from './mask'
-import { asRecord, asRecords, num, text } from './parse'
+import { asRecord, asRecords, isOk, num, text } from './parse'
+
+/** Tells a refusal by its message (else "请求异常"); true when the answer was one. */
+export function toldRefusal(showMessage: (msg: string) => void, res: ApiResponse): boolean {
+  if (isOk(res)) return false
+  showMessage(text(res.msg) || REQUEST_FAILED)
+  return true
+}
 
 /** One credit of points from a member's order (tab "收益明细"). */
 export interface IncomeEntry {

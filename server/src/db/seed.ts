@@ -1,7 +1,6 @@
 import type { Db, SqlValue } from './driver/index.js'
 import { syncIdentities } from './driver/schema.js'
 import * as c from '../seed/catalogue.js'
-import { seedPromotion } from '../seed/promotion.js'
 
 const SEED_MARK = 'seeded_at'
 
@@ -174,5 +173,4 @@ async function insertAll(db: Db, now: number): Promise<void> {
     await envelope(e.id, e.shopId, e.totalBeans, e.totalBeans - taken, e.totalCount, e.totalCount - e.grabs.length, e.createdAt)
     for (const [i, g] of e.grabs.entries()) await grab(e.id, g.userId, g.beans, e.createdAt + (i + 1) * 60_000)
   }
-  await seedPromotion(db, now)
 }

@@ -1,10 +1,10 @@
 // "佣金明细": the commission credits and the total income, asked together when the page opens.
 import { reactive } from 'vue'
 import { get_fx_info, get_fx_money } from '@/api/promotion'
-import { REQUEST_FAILED, type ApiResponse } from '@/common/http/ApiClient'
+import type { ApiResponse } from '@/common/http/ApiClient'
 import { loadFlags, runLoad } from '@/common/load'
-import { isOk, isRecord, text } from '@/common/parse'
-import { toCommissionEntries, toFxBalance, type CommissionEntry } from '@/common/promotion'
+import { isRecord } from '@/common/parse'
+import { toCommissionEntries, toldRefusal, toFxBalance, type CommissionEntry } from '@/common/promotion'
 import type { PageContext } from '@/common/services'
 
 export function mingxiPage({ app }: PageContext) {
@@ -16,11 +16,7 @@ export function mingxiPage({ app }: PageContext) {
     loaded: false,
   })
 
-  const refused = (res: ApiResponse) => {
-    if (isOk(res)) return false
-    app.showMessage(text(res.msg) || REQUEST_FAILED)
-    return true
-  }
+  const refused = (res: ApiResponse) => toldRefusal(app.showMessage, res)
 
   function load() {
     runLoad(

@@ -1,10 +1,8 @@
 // "我的会员": the members of both levels, with their level and who brought them in.
 import { computed, reactive } from 'vue'
 import { get_fx_tj } from '@/api/promotion'
-import { REQUEST_FAILED } from '@/common/http/ApiClient'
 import { loadFlags, runLoad } from '@/common/load'
-import { isOk, text } from '@/common/parse'
-import { toMemberEntries, type MemberEntry } from '@/common/promotion'
+import { toldRefusal, toMemberEntries, type MemberEntry } from '@/common/promotion'
 import type { PageContext } from '@/common/services'
 
 export function agentPage({ app }: PageContext) {
@@ -15,10 +13,7 @@ export function agentPage({ app }: PageContext) {
       state,
       (options) => get_fx_tj(app.api, options),
       (res) => {
-        if (!isOk(res)) {
-          app.showMessage(text(res.msg) || REQUEST_FAILED)
-          return false
-        }
+        if (toldRefusal(app.showMessage, res)) return false
         if (!Array.isArray(res.data)) return false
         const list = toMemberEntries(res.data)
         if (list.length) state.agentList = list

@@ -3,12 +3,11 @@
 // 1.2 s after its end is reached, and the new answer replaces it.
 import { reactive } from 'vue'
 import { get_fx_mx, get_fx_xj, get_fx_xxj } from '@/api/promotion'
-import { REQUEST_FAILED, type ApiClient, type ApiResponse, type RequestOptions } from '@/common/http/ApiClient'
+import type { ApiClient, ApiResponse, RequestOptions } from '@/common/http/ApiClient'
 import { loadFlags, runLoad, type LoadFlags } from '@/common/load'
 import { pageTimers } from '@/common/pageTimers'
-import { isOk, text } from '@/common/parse'
 import { pictureUrl } from '@/common/picture'
-import { toFriendEntries, toIncomeEntries, type FriendEntry, type IncomeEntry } from '@/common/promotion'
+import { toFriendEntries, toIncomeEntries, toldRefusal, type FriendEntry, type IncomeEntry } from '@/common/promotion'
 import type { PageContext } from '@/common/services'
 
 export const FX_TABS = ['收益明细', '直接好友', '间接好友'] as const
@@ -51,10 +50,7 @@ export function myFxPage({ app }: PageContext) {
       (options) => calls[tab](app.api, options),
       (res) => {
         if (timers.closed) return
-        if (!isOk(res)) {
-          app.showMessage(text(res.msg) || REQUEST_FAILED)
-          return false
-        }
+        if (toldRefusal(app.showMessage, res)) return false
         if (!Array.isArray(res.data)) return false
         fill(tab, res.data)
         state.loaded[tab] = true

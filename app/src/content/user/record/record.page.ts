@@ -2,10 +2,10 @@
 // afresh each time the page comes to the top, so a request just filed is there on coming back.
 import { reactive } from 'vue'
 import { get_fx_money, get_fx_record } from '@/api/promotion'
-import { REQUEST_FAILED, type ApiResponse } from '@/common/http/ApiClient'
+import type { ApiResponse } from '@/common/http/ApiClient'
 import { loadFlags, runLoad } from '@/common/load'
-import { isOk, isRecord, text } from '@/common/parse'
-import { toFxBalance, toWithdrawalRecords, type WithdrawalRecord } from '@/common/promotion'
+import { isRecord } from '@/common/parse'
+import { toFxBalance, toldRefusal, toWithdrawalRecords, type WithdrawalRecord } from '@/common/promotion'
 import type { PageContext } from '@/common/services'
 import { routes } from '@/pages'
 
@@ -18,11 +18,7 @@ export function recordPage({ host, app }: PageContext) {
     loaded: false,
   })
 
-  const refused = (res: ApiResponse) => {
-    if (isOk(res)) return false
-    app.showMessage(text(res.msg) || REQUEST_FAILED)
-    return true
-  }
+  const refused = (res: ApiResponse) => toldRefusal(app.showMessage, res)
 
   function load() {
     runLoad(

@@ -1,11 +1,10 @@
 // "分销排行榜": the promoters by income, with the shopper's own income and place.
 import { computed, reactive } from 'vue'
 import { get_user_fx_sort } from '@/api/promotion'
-import { REQUEST_FAILED } from '@/common/http/ApiClient'
 import { loadFlags, runLoad } from '@/common/load'
-import { asRecord, isOk, isRecord, num, text } from '@/common/parse'
+import { asRecord, isRecord, num, text } from '@/common/parse'
 import { pictureUrl } from '@/common/picture'
-import { toRankingEntries, type RankingEntry } from '@/common/promotion'
+import { toldRefusal, toRankingEntries, type RankingEntry } from '@/common/promotion'
 import type { PageContext } from '@/common/services'
 
 export const NOT_RANKED = '未上榜'
@@ -24,10 +23,7 @@ export function sortPage({ app }: PageContext) {
       state,
       (options) => get_user_fx_sort(app.api, options),
       (res) => {
-        if (!isOk(res)) {
-          app.showMessage(text(res.msg) || REQUEST_FAILED)
-          return false
-        }
+        if (toldRefusal(app.showMessage, res)) return false
         if (!isRecord(res.data)) return false
         const d = res.data
         state.list = toRankingEntries(d.fx_user)
