@@ -20,6 +20,14 @@ import ProView from '@/content/pro/pro.vue'
 import ShopDetailView from '@/content/shop/shop_detail.vue'
 import ShopIndexView from '@/content/shop/shop_index.vue'
 import UserpreliminarView from '@/content/userpreliminar/userpreliminar.vue'
+import AgentView from '@/content/user/agent/agent.vue'
+import CashView from '@/content/user/cash/cash.vue'
+import MingxiView from '@/content/user/mingxi.vue'
+import MyFxView from '@/content/user/my_fx/my_fx.vue'
+import RecordView from '@/content/user/record/record.vue'
+import SortView from '@/content/user/sort/sort.vue'
+import SpreadView from '@/content/user/spread/spread.vue'
+import SpreadOtherView from '@/content/user/spread_other/spread_other.vue'
 import { NETWORK_TIMEOUT_MS } from '@/pages'
 import HomeView from '@/pages/home/home.vue'
 import { APP_KEY, HOST_KEY, PAGE_ENTRY_KEY } from '@/platform/host/context'
@@ -153,6 +161,15 @@ const PAGES: PageCase[] = [
   // These two load nothing from the server; they are here to show that they survive anyway.
   { name: 'the cashier desk', route: '/content/CashierDesk/CashierDesk', view: CashierDeskView, storage: { token: 'T', order_pay: { order_id: 9, total_price: 9 } }, loads: [] },
   { name: 'the personal information', route: '/content/Information/Information', view: InformationView, storage: { token: 'T', my: USER }, loads: [] },
+  { name: 'my referral code', route: '/content/user/spread/spread', view: SpreadView, storage: { token: 'T', my: USER }, loads: [] },
+  { name: 'entering a referral code', route: '/content/user/spread_other/spread_other', view: SpreadOtherView, storage: { token: 'T', my: USER }, loads: [] },
+  // The first tab's failure line is the one in view.
+  { name: 'the promotion centre', route: '/content/user/my_fx/my_fx', view: MyFxView, storage: { token: 'T' }, loads: ['fx/user/get_fx_mx'] },
+  { name: 'the earnings', route: '/content/user/mingxi', view: MingxiView, storage: { token: 'T' }, loads: ['fx/user/get_fx_info', 'fx/user/get_fx_money'] },
+  { name: 'the members', route: '/content/user/agent/agent', view: AgentView, storage: { token: 'T' }, loads: ['fx/user/get_fx_tj'] },
+  { name: 'the ranking', route: '/content/user/sort/sort', view: SortView, storage: { token: 'T' }, loads: ['fx/user/get_user_fx_sort'] },
+  { name: 'the withdrawal', route: '/content/user/cash/cash?money=12.34', view: CashView, storage: { token: 'T' }, loads: [] },
+  { name: 'the withdrawal records', route: '/content/user/record/record', view: RecordView, storage: { token: 'T' }, loads: ['fx/user/get_fx_record', 'fx/user/get_fx_money'] },
 ]
 
 let mounted: VueWrapper | undefined

@@ -25,6 +25,7 @@ import { goodsRoutes } from './routes/goods.js'
 import { homeRoutes } from './routes/home.js'
 import { orderRoutes } from './routes/orders.js'
 import { plateRoutes } from './routes/plates.js'
+import { promotionRoutes } from './routes/promotion.js'
 import { shopRoutes } from './routes/shops.js'
 import { staticRoutes } from './routes/static.js'
 import { systemRoutes } from './routes/system.js'
@@ -40,7 +41,7 @@ import { sweepUploads } from './services/uploads.js'
 import { SandboxWechatProvider, sandboxKeyOf, type WechatProvider } from './services/wechatProvider.js'
 import { pictureList } from './seed/catalogue.js'
 import { ensurePictures } from './seed/pictures.js'
-import { DEFAULT_LIMITS, DEFAULT_PLATE_MAX_CENTS, DEFAULT_WECHAT_APP_ID, type Limits } from './settings.js'
+import { DEFAULT_LIMITS, DEFAULT_PLATE_MAX_CENTS, DEFAULT_REFERRAL, DEFAULT_WECHAT_APP_ID, type Limits, type ReferralRules } from './settings.js'
 
 export interface AppOptions {
   /** Holds the database file and uploads/product/. Without it the database lives in memory and no uploads are served. */
@@ -84,6 +85,8 @@ export interface AppOptions {
   wechatAppId?: string
   /** By default the plate page is under publicUrl + "/h5/". */
   plate?: Partial<PlateSettings>
+  /** What a member's completed order credits to the member's referrers; the defaults otherwise. */
+  referral?: Partial<ReferralRules>
 }
 
 export const UPLOADS_SUBDIR = join('uploads', 'product')
@@ -206,6 +209,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         options.wechatProvider ??
         new SandboxWechatProvider({ appId: options.wechatAppId ?? DEFAULT_WECHAT_APP_ID, key: sandboxKeyOf(codeSecret), publicUrl: options.publicUrl ?? '', now }),
       plate: { redirectUrl: `${options.publicUrl ?? ''}/h5/`, maxCents: DEFAULT_PLATE_MAX_CENTS, ...options.plate },
+      referral: { ...DEFAULT_REFERRAL, ...options.referral },
     }
 
     app = Fastify({
@@ -251,6 +255,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await app.register(envelopeRoutes)
     await app.register(beanRoutes)
     await app.register(plateRoutes)
+    await app.register(promotionRoutes)
     // The client's pages and files carry the security headers; the JSON answers need only nosniff
     // (set with the CORS header), and a busy read endpoint is spared the rest.
     await app.register(async (files) => {

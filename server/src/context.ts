@@ -5,7 +5,7 @@ import type { PlateSettings } from './services/plates.js'
 import type { SmsSender } from './services/sms.js'
 import type { TextCache } from './services/textCache.js'
 import type { WechatProvider } from './services/wechatProvider.js'
-import type { Limits } from './settings.js'
+import type { Limits, ReferralRules } from './settings.js'
 
 /**
  * What every route and service of one app instance shares. Nothing here outlives the instance,
@@ -34,6 +34,8 @@ export interface AppContext {
   /** WeChat's authorisation and in-browser payment, for the QR plates. */
   wechat: WechatProvider
   plate: PlateSettings
+  /** What a member's completed order credits to the member's referrers. */
+  referral: ReferralRules
 }
 
 /**

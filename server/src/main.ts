@@ -49,6 +49,7 @@ async function main(): Promise<void> {
     trustProxy: settings.trustProxy,
     wechatAppId: settings.wechat.appId,
     plate: { redirectUrl: settings.wechat.redirectUrl, maxCents: settings.wechat.plateMaxCents },
+    referral: settings.referral,
     // Requests are logged at the debug level and below only.
     logRequests: logLevel === 'debug' || logLevel === 'trace',
     logger: {

@@ -43,6 +43,18 @@ export interface WechatSettings {
   plateMaxCents: number
 }
 
+/** What a member's completed order credits to the member's referrers. */
+export interface ReferralRules {
+  /** Share of the order's paid amount credited to the buyer's referrer, in basis points (500 = 5 %). */
+  firstLevelBp: number
+  /** Share credited to that referrer's own referrer. */
+  secondLevelBp: number
+  /** Whether an order that used deduction coupons credits too (the coupons already spent the commission). */
+  couponOrders: boolean
+}
+
+export const DEFAULT_REFERRAL: ReferralRules = { firstLevelBp: 500, secondLevelBp: 200, couponOrders: false }
+
 export interface Settings {
   port: number
   host: string
@@ -66,6 +78,7 @@ export interface Settings {
   /** Addresses of the reverse proxies whose X-Forwarded-For names the client; empty trusts none. */
   trustProxy: string[]
   wechat: WechatSettings
+  referral: ReferralRules
 }
 
 const WILDCARD_HOSTS = ['0.0.0.0', '::', '']
@@ -78,6 +91,20 @@ function count(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1):
     throw new Error(`${name} 必须是不小于 ${min} 的整数，当前为 "${env[name]}"`)
   }
   return n
+}
+
+/** Basis points of an amount: 0 to 10000. */
+function share(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const n = count(env, name, fallback, 0)
+  if (n > 10_000) throw new Error(`${name} 是万分比，必须在 0-10000 之间，当前为 "${env[name]}"`)
+  return n
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim()
+  if (!raw) return fallback
+  if (raw !== '0' && raw !== '1') throw new Error(`${name} 必须是 0 或 1，当前为 "${env[name]}"`)
+  return raw === '1'
 }
 
 /** "http(s)://host[:port][/prefix]" without a trailing slash; a bad value stops the start. */
@@ -185,6 +212,11 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Setti
     uploadSweepMinutes: count(env, 'UPLOAD_SWEEP_MINUTES', 60, 0),
     trustProxy: proxies(env.TRUST_PROXY),
     wechat: wechatSettings(env, givenPublicUrl),
+    referral: {
+      firstLevelBp: share(env, 'REFERRAL_FIRST_BP', DEFAULT_REFERRAL.firstLevelBp),
+      secondLevelBp: share(env, 'REFERRAL_SECOND_BP', DEFAULT_REFERRAL.secondLevelBp),
+      couponOrders: flag(env, 'REFERRAL_COUPON_ORDERS', DEFAULT_REFERRAL.couponOrders),
+    },
   }
 }
 

@@ -20,6 +20,7 @@ describe('settings', () => {
       uploadSweepMinutes: 60,
       trustProxy: [],
       wechat: { provider: 'sandbox', appId: 'wxsandbox', redirectUrl: 'http://127.0.0.1:8080/h5/', plateMaxCents: 1_000_000 },
+      referral: { firstLevelBp: 500, secondLevelBp: 200, couponOrders: false },
     })
   })
 
@@ -46,6 +47,9 @@ describe('settings', () => {
       CODE_SECRET: 's'.repeat(32),
       API_URL: 'https://api.example.cn/',
       TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1',
+      REFERRAL_FIRST_BP: '800',
+      REFERRAL_SECOND_BP: '0',
+      REFERRAL_COUPON_ORDERS: '1',
     })
     expect(s).toMatchObject({
       limits: { codesPerClientHour: 5, codesPerMinute: 30, uploadsPerUserHour: 3, uploadsPerHour: 50 },
@@ -54,6 +58,7 @@ describe('settings', () => {
       codeSecret: 's'.repeat(32),
       apiUrl: 'https://api.example.cn',
       trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1'],
+      referral: { firstLevelBp: 800, secondLevelBp: 0, couponOrders: true },
     })
   })
 
@@ -88,6 +93,9 @@ describe('settings', () => {
     [{ UPLOAD_GRACE_HOURS: '1.5' }, /UPLOAD_GRACE_HOURS/],
     [{ UPLOAD_SWEEP_MINUTES: '-1' }, /UPLOAD_SWEEP_MINUTES/],
     [{ TRUST_PROXY: 'nginx' }, /TRUST_PROXY/],
+    [{ REFERRAL_FIRST_BP: '10001' }, /REFERRAL_FIRST_BP/],
+    [{ REFERRAL_SECOND_BP: '2.5' }, /REFERRAL_SECOND_BP/],
+    [{ REFERRAL_COUPON_ORDERS: 'yes' }, /REFERRAL_COUPON_ORDERS/],
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
     [{ DATABASE_URL: 'mysql://lumaro@db/lumaro' }, /DATABASE_URL/],
     [{ WECHAT_PROVIDER: 'alipay' }, /WECHAT_PROVIDER/],

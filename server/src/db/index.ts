@@ -11,6 +11,7 @@ import { homeRepo, type HomeRepo } from './repos/home.js'
 import { limitsRepo, type LimitsRepo } from './repos/limits.js'
 import { ordersRepo, type OrdersRepo } from './repos/orders.js'
 import { platesRepo, type PlatesRepo } from './repos/plates.js'
+import { promotionRepo, type PromotionRepo } from './repos/promotion.js'
 import { shopsRepo, type ShopsRepo } from './repos/shops.js'
 import { systemRepo, type SystemRepo } from './repos/system.js'
 import { uploadsRepo, type UploadsRepo } from './repos/uploads.js'
@@ -34,6 +35,7 @@ export interface Repositories {
   envelopes: EnvelopesRepo
   beans: BeansRepo
   plates: PlatesRepo
+  promotion: PromotionRepo
   /**
    * One transaction around fn, which works through the repositories it is handed (never these):
    * nothing of it stays when fn throws. On PostgreSQL fn may run again after a lost race, so it
@@ -60,6 +62,7 @@ export function createRepositories(db: Db): Repositories {
     envelopes: envelopesRepo(db),
     beans: beansRepo(db),
     plates: platesRepo(db),
+    promotion: promotionRepo(db),
     transaction: (fn) => db.transaction((tx) => fn(createRepositories(tx))),
   }
 }

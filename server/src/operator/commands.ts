@@ -9,6 +9,7 @@ import { sweepUploads } from '../services/uploads.js'
 import { verifyByCode } from '../services/verification.js'
 import { envelopeCommands } from './envelopes.js'
 import { plateCommands } from './plates.js'
+import { withdrawalCommands } from './withdrawals.js'
 
 /** What an operator command works with; the process (files, clock, database) is handed in. */
 export interface OperatorContext {
@@ -184,6 +185,7 @@ export const commands: readonly Command[] = [
   ...databaseCommands,
   ...envelopeCommands,
   ...plateCommands,
+  ...withdrawalCommands,
 ]
 
 export function usage(list: readonly Command[] = commands): string {

@@ -1,10 +1,11 @@
 // An order after checkout: cancelled unpaid, sent to refund, or completed by the shopper once the
-// shop verified it, when it brings its shop's coupons.
+// shop verified it, when it brings its shop's coupons and credits the buyer's referrers.
 import { inTransaction, type AppContext } from '../context.js'
 import type { BroughtOfferRow, OrderRow } from '../db/repos/orders.js'
 import type { UserRow } from '../db/repos/users.js'
 import { Refusal } from './errors.js'
 import { refundText, whole } from './orderInput.js'
+import { creditCompletedOrder } from './promotion.js'
 
 export const UNKNOWN_ORDER = '订单不存在'
 export const CANNOT_CANCEL = '该订单不能取消'
@@ -59,6 +60,7 @@ export function receiveOrder(ctx: AppContext, user: UserRow, id: unknown): Promi
     const o = await ownOrder(tx, user, id)
     const { orders } = tx.repos
     if (!(await orders.complete(o.id))) throw new Refusal(NOT_VERIFIED)
+    await creditCompletedOrder(tx, o)
     for (const offer of await broughtOffers(tx, o, now)) {
       // An offer drawn empty meanwhile brings nothing.
       if (!(await orders.takeOffer(offer.id))) continue
