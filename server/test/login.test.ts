@@ -85,7 +85,10 @@ function routesOf(app: FastifyInstance): string[] {
     const m = /^([│ ]*)[├└]── (.*) \(([A-Z, ]+)\)$/.exec(line)
     if (!m) continue
     const depth = m[1]!.length / 4
-    paths[depth] = (depth ? paths[depth - 1]!.replace(/\/$/, '') + (m[2]!.startsWith('/') ? '' : '/') : '') + m[2]!
+    // A child that starts with a slash is a new segment; any other child goes on its parent's text
+    // (the tree splits "apply_api" and "apply_api_coupon" at the shared prefix).
+    const parent = depth ? paths[depth - 1]! : ''
+    paths[depth] = (m[2]!.startsWith('/') ? parent.replace(/\/$/, '') : parent) + m[2]!
     for (const method of m[3]!.split(', ')) if (method !== 'HEAD') out.push(`${method} ${paths[depth]}`)
   }
   return out
