@@ -10,6 +10,8 @@ import { limitsRepo, type LimitsRepo } from './repos/limits.js'
 import { ordersRepo, type OrdersRepo } from './repos/orders.js'
 import { shopsRepo, type ShopsRepo } from './repos/shops.js'
 import { systemRepo, type SystemRepo } from './repos/system.js'
+import { telecomRepo, type TelecomRepo } from './repos/telecom.js'
+import { tracksRepo, type TracksRepo } from './repos/tracks.js'
 import { uploadsRepo, type UploadsRepo } from './repos/uploads.js'
 import { usersRepo, type UsersRepo } from './repos/users.js'
 
@@ -28,6 +30,8 @@ export interface Repositories {
   orders: OrdersRepo
   limits: LimitsRepo
   uploads: UploadsRepo
+  tracks: TracksRepo
+  telecom: TelecomRepo
   /**
    * One transaction around fn, which works through the repositories it is handed (never these):
    * nothing of it stays when fn throws. On PostgreSQL fn may run again after a lost race, so it
@@ -51,6 +55,8 @@ export function createRepositories(db: Db): Repositories {
     orders: ordersRepo(db),
     limits: limitsRepo(db),
     uploads: uploadsRepo(db),
+    tracks: tracksRepo(db),
+    telecom: telecomRepo(db),
     transaction: (fn) => db.transaction((tx) => fn(createRepositories(tx))),
   }
 }

@@ -7,6 +7,7 @@ import type { PictureStore } from '../services/pictureStore.js'
 import { formatChinaTime } from '../services/time.js'
 import { sweepUploads } from '../services/uploads.js'
 import { verifyByCode } from '../services/verification.js'
+import { userDataCommands } from './userData.js'
 
 /** What an operator command works with; the process (files, clock, database) is handed in. */
 export interface OperatorContext {
@@ -171,7 +172,7 @@ const databaseCommands: Command[] = [
 ]
 
 /** Every command; a new one is one more entry here. */
-export const commands: readonly Command[] = [...documentCommands, ...orderCommands, ...uploadCommands, ...databaseCommands]
+export const commands: readonly Command[] = [...documentCommands, ...orderCommands, ...uploadCommands, ...databaseCommands, ...userDataCommands]
 
 export function usage(list: readonly Command[] = commands): string {
   const lines = list.map((c) => `  ${[...c.words, c.args].filter(Boolean).join(' ')}\n      ${c.summary}`)
