@@ -69,7 +69,7 @@ export const pageTable: readonly PageRoute[] = [
   row('content/order/news-search', '搜索', 'whiteBar', 'whiteBackground'),
   row('content/order/productList', '', 'refresh'),
   row('content/user/address/address', '地址', 'refresh'),
-  row('content/user/address/addSite', '地址', 'refresh'),
+  row('content/user/address/addSite', '地址'),
   row('content/user/agent/agent', '我的会员'),
   row('content/user/cash/cash', '提现'),
   row('content/user/my_coupon/my_coupon', '我的抵扣券', 'refresh'),

@@ -15,6 +15,7 @@ import { registerLimits } from './http/limits.js'
 import { schemaKeywords } from './http/schemas.js'
 import { registerTransport } from './http/transport.js'
 import { addressRoutes } from './routes/address.js'
+import { articleRoutes } from './routes/article.js'
 import { authRoutes } from './routes/auth.js'
 import { beanRoutes } from './routes/beans.js'
 import { couponRoutes } from './routes/coupons.js'
@@ -32,6 +33,7 @@ import { systemRoutes } from './routes/system.js'
 import { uploadRoutes } from './routes/upload.js'
 import { userRoutes } from './routes/user.js'
 import { codeSecretIn, codeSecretOf, randomReferralCode } from './services/auth.js'
+import { databaseTracker, type CourierTracker } from './services/courierTracker.js'
 import { SandboxPayProvider, type PayProvider } from './services/payProvider.js'
 import { folderStore, type PictureStore } from './services/pictureStore.js'
 import type { PlateSettings } from './services/plates.js'
@@ -66,6 +68,8 @@ export interface AppOptions {
   seed?: boolean
   /** WeChat Pay and Alipay; the sandbox by default. */
   payProvider?: PayProvider
+  /** The parcels of courier orders; by default the events kept in our database. */
+  courierTracker?: CourierTracker
   makeReferralCode?: () => string
   /** Origin (and path prefix) of the addresses in answers; '' (the default) keeps them relative. */
   publicUrl?: string
@@ -197,6 +201,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       now,
       sms: options.smsSender ?? new ConsoleSmsSender(),
       payProvider: options.payProvider ?? new SandboxPayProvider(),
+      courierTracker: options.courierTracker ?? databaseTracker(repos),
       goodsCache: new TextCache(),
       menuCache: new TextCache(),
       makeReferralCode: options.makeReferralCode ?? randomReferralCode,
@@ -256,6 +261,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await app.register(beanRoutes)
     await app.register(plateRoutes)
     await app.register(promotionRoutes)
+    await app.register(articleRoutes)
     // The client's pages and files carry the security headers; the JSON answers need only nosniff
     // (set with the CORS header), and a busy read endpoint is spared the rest.
     await app.register(async (files) => {

@@ -1,4 +1,5 @@
 import type { Repositories } from './db/index.js'
+import type { CourierTracker } from './services/courierTracker.js'
 import type { PayProvider } from './services/payProvider.js'
 import type { PictureStore } from './services/pictureStore.js'
 import type { PlateSettings } from './services/plates.js'
@@ -17,6 +18,8 @@ export interface AppContext {
   sms: SmsSender
   /** WeChat Pay and Alipay. */
   payProvider: PayProvider
+  /** The parcels of courier orders. */
+  courierTracker: CourierTracker
   /** The goods-detail answers of this process, kept for a moment (see services/goods.ts). */
   goodsCache: TextCache
   /** The shop menus of this process, kept for a moment (see services/shops.ts). */

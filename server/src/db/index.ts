@@ -14,6 +14,8 @@ import { platesRepo, type PlatesRepo } from './repos/plates.js'
 import { promotionRepo, type PromotionRepo } from './repos/promotion.js'
 import { shopsRepo, type ShopsRepo } from './repos/shops.js'
 import { systemRepo, type SystemRepo } from './repos/system.js'
+import { telecomRepo, type TelecomRepo } from './repos/telecom.js'
+import { tracksRepo, type TracksRepo } from './repos/tracks.js'
 import { uploadsRepo, type UploadsRepo } from './repos/uploads.js'
 import { usersRepo, type UsersRepo } from './repos/users.js'
 
@@ -36,6 +38,8 @@ export interface Repositories {
   beans: BeansRepo
   plates: PlatesRepo
   promotion: PromotionRepo
+  tracks: TracksRepo
+  telecom: TelecomRepo
   /**
    * One transaction around fn, which works through the repositories it is handed (never these):
    * nothing of it stays when fn throws. On PostgreSQL fn may run again after a lost race, so it
@@ -63,6 +67,8 @@ export function createRepositories(db: Db): Repositories {
     beans: beansRepo(db),
     plates: platesRepo(db),
     promotion: promotionRepo(db),
+    tracks: tracksRepo(db),
+    telecom: telecomRepo(db),
     transaction: (fn) => db.transaction((tx) => fn(createRepositories(tx))),
   }
 }

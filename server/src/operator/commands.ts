@@ -10,6 +10,7 @@ import { verifyByCode } from '../services/verification.js'
 import { envelopeCommands } from './envelopes.js'
 import { plateCommands } from './plates.js'
 import { withdrawalCommands } from './withdrawals.js'
+import { userDataCommands } from './userData.js'
 
 /** What an operator command works with; the process (files, clock, database) is handed in. */
 export interface OperatorContext {
@@ -186,6 +187,7 @@ export const commands: readonly Command[] = [
   ...envelopeCommands,
   ...plateCommands,
   ...withdrawalCommands,
+  ...userDataCommands,
 ]
 
 export function usage(list: readonly Command[] = commands): string {

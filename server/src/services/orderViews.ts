@@ -4,6 +4,7 @@ import type { OrderLineRow, OrderRow } from '../db/repos/orders.js'
 import type { ShopRow } from '../db/repos/shops.js'
 import type { UserRow } from '../db/repos/users.js'
 import { heldRecord } from './coupons.js'
+import { hasParcel } from './courierTracker.js'
 import { centsToYuan } from './money.js'
 import { readPage } from './orderInput.js'
 import { broughtOffers, DAY_MS, ownOrder } from './orderLife.js'
@@ -44,6 +45,8 @@ function orderRecord(shop: ShopRow | undefined, o: OrderRow, lines: OrderLineRow
     payment_type: o.payment_type ?? '',
     shipment_state: o.shipment_state,
     state: o.state,
+    // 1: sent by courier, so the order detail leads to its track.
+    delivery_type: o.delivery_type,
     msg: o.remark,
     yz_code: paid && o.yz_code ? o.yz_code : 0,
     ...(paid && o.qrcode ? { qrcode: pictureAt(origin, o.qrcode) } : {}),
@@ -98,8 +101,13 @@ export interface OrderTrack {
   steps: { status: string; time: string }[]
 }
 
-/** "order/get_kd": our orders are picked up or delivered by the shop itself, so no courier track exists. */
+/**
+ * "order/get_kd": the parcel of a paid order sent by courier, from the courier tracker. Its state
+ * is the parcel's own, never the verification state the order pages call `shipment_state`.
+ */
 export async function orderTrack(ctx: AppContext, user: UserRow, id: unknown): Promise<OrderTrack> {
-  await ownOrder(ctx, user, id)
-  return { shipmentState: 0, steps: [] }
+  const o = await ownOrder(ctx, user, id)
+  if (!hasParcel(o)) return { shipmentState: 0, steps: [] }
+  const track = await ctx.courierTracker.track(o)
+  return { shipmentState: track.state, steps: track.events }
 }

@@ -6,7 +6,7 @@ import { checkOut, determineOrfer, orderDetail, putOrderdel } from '@/api/order'
 import { REQUEST_FAILED, type ApiResponse, type RequestOptions } from '@/common/http/ApiClient'
 import { loadFlags, runLoad } from '@/common/load'
 import { footerButtons, goodsLines, statesOf, type FooterAction, type Order } from '@/common/orderStatus'
-import { asRecord, isOk, isRecord, text } from '@/common/parse'
+import { asRecord, isOk, isRecord, num, text } from '@/common/parse'
 import { pictureUrl } from '@/common/picture'
 import { K } from '@/common/storageKeys'
 import { routes } from '@/pages'
@@ -14,6 +14,8 @@ import { routes } from '@/pages'
 export const REFUND_REASONS = ['价格有点贵', '规格/款式/数量拍错了', '收货地址拍错了', '其他'] as const
 const PAY_DELAY_MS = 1000
 const CANCEL_DELAY_MS = 500
+/** The order's `delivery_type` of "快递". */
+const COURIER_DELIVERY = 1
 
 export function orderDetailPage({ host, app }: PageContext) {
   const state = reactive({
@@ -50,6 +52,8 @@ export function orderDetailPage({ host, app }: PageContext) {
     order_num: text(state.item.order_num),
     payText: states.value.payment_state !== 0 ? '已支付' : '未支付',
     buttons: state.loaded ? footerButtons(state.item) : [],
+    /** A paid order sent by courier (delivery mode 1) has a parcel to follow. */
+    track: paid.value && num(state.item.delivery_type) === COURIER_DELIVERY,
   }))
 
   /** The order afresh; `done` runs however the request ends. An answer without an order changes nothing. */
@@ -155,6 +159,10 @@ export function orderDetailPage({ host, app }: PageContext) {
           host.nav.replace(routes.orderList)
         }),
       )
+    },
+    /** "查看物流": the order's delivery track. */
+    openTrack() {
+      host.nav.push(routes.freight + '?id=' + encodeURIComponent(state.order_id))
     },
     /** "确认核销". */
     receive() {

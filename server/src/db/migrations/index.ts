@@ -7,6 +7,7 @@ import { sql as limitsAndUploads } from './0006_limits_and_uploads.js'
 import { sql as pictureReads } from './0007_picture_reads.js'
 import { sql as groupBuyWindow } from './0009_group_buy_window.js'
 import { sql as referralsAndWithdrawals } from './0011_referrals_and_withdrawals.js'
+import { sql as tracksAndTelecom } from './0012_tracks_and_telecom.js'
 import { sql as platePayments } from './0013_plate_payments.js'
 
 export interface Migration {
@@ -29,5 +30,6 @@ export const migrations: readonly Migration[] = [
   { version: 7, name: 'verification pictures found by their path', sql: pictureReads },
   { version: 9, name: 'group buys that run for a time', sql: groupBuyWindow },
   { version: 11, name: 'referral credits and withdrawals', sql: referralsAndWithdrawals },
+  { version: 12, name: 'courier tracks and telecom applications', sql: tracksAndTelecom },
   { version: 13, name: 'QR-plate payments: clerks, WeChat payers and codes', sql: platePayments },
 ]

@@ -14,8 +14,8 @@ export interface AddressRow {
   created_at: number
 }
 
-export interface NewAddress {
-  userId: number
+/** What a shopper may change of an address: never its owner or whether it is the default. */
+export interface AddressFields {
   name: string
   mobile: string
   province: string
@@ -23,6 +23,10 @@ export interface NewAddress {
   county: string
   detail: string
   areacode: string
+}
+
+export interface NewAddress extends AddressFields {
+  userId: number
   isDefault: boolean
   createdAt: number
 }
@@ -46,6 +50,15 @@ export function addressesRepo(db: Db) {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
         [a.userId, a.name, a.mobile, a.province, a.city, a.county, a.detail, a.areacode, a.isDefault ? 1 : 0, a.createdAt],
       ))!.id,
+    countByUser: async (userId: number): Promise<number> =>
+      (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?', [userId]))!.n,
+    /** Changes the editable fields of the user's own address; false when the user has no such address. */
+    update: async (id: number, userId: number, a: AddressFields): Promise<boolean> =>
+      (await db.run(
+        `UPDATE addresses SET name = ?, mobile = ?, province = ?, city = ?, county = ?, detail = ?, areacode = ?
+         WHERE id = ? AND user_id = ?`,
+        [a.name, a.mobile, a.province, a.city, a.county, a.detail, a.areacode, id, userId],
+      )).changes === 1,
   }
 }
 export type AddressesRepo = ReturnType<typeof addressesRepo>
