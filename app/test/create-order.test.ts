@@ -234,6 +234,29 @@ describe('submitting', () => {
     expect(posted(t)).toHaveLength(2)
   })
 
+  it('without a chosen mode shows the server’s refusal and stays; the chosen mode goes with the next tap', async () => {
+    const { t, page } = open()
+    // As the server answers: a mode the mall offers, or "请选择配送方式".
+    t.http.on('POST', 'order/create', (req) =>
+      (req.body as { drive_type?: string }).drive_type ? ok(902) : refused('请选择配送方式'),
+    )
+    await flush()
+    page.submit()
+    await flush()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(t.ui.toasts.at(-1)).toBe('请选择配送方式')
+    expect(t.nav.top!.route).toBe('content/order/createOrder')
+    expect(t.storage.has('order_pay')).toBe(false)
+    expect(page.state.busy).toBe(false)
+    page.choose(page.options.value[0]!)
+    page.submit()
+    await flush()
+    expect(posted(t).map((r) => (r.body as { drive_type: string }).drive_type)).toEqual(['', '快递'])
+    expect(t.storage.get('order_pay')).toMatchObject({ order_id: 902, drive_type: '快递' })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(t.nav.top!.route).toBe(routes.cashierDesk.slice(1))
+  })
+
   it('a second tap while the request is in flight sends nothing; a failed exchange frees the button', async () => {
     const { t, page } = open()
     await flush()

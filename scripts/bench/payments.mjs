@@ -8,7 +8,7 @@ const GOODS_ID = 3
 // 秘制烤鸡翅 at 19.90, bought now and paid by balance.
 const buyNow = {
   total_price: '19.90',
-  drive_type: '',
+  drive_type: '快递',
   msg: '',
   goods_id: GOODS_ID,
   json: { [GOODS_ID]: { goods_id: GOODS_ID, price: '19.90', num: 1, discount: ' ', sku_id: 0 } },

@@ -63,6 +63,10 @@ describe('shops/user/pro_detail', () => {
     expect(g.goods_imgs.banner_imgs.every((u: string) => u.startsWith(`${ORIGIN}/uploads/product/`))).toBe(true)
     expect(g.banner_imgs_url[0]).toBe('uploads/product/goods_18.png')
     for (const k of [1, 2, 3]) expect(g.html).toContain(`id="showdetails${k}"`)
+    // The detail's own picture, at the public address in the size the phone shows, and the shop's hours.
+    expect(g.html).toContain(`<img src="${ORIGIN}/uploads/product/goods_18_detail.png?w=750"`)
+    expect(g.html).toContain('营业时间：全天营业')
+    expect(g.goods_imgs.detail_imgs).toEqual([`${ORIGIN}/uploads/product/goods_18_detail.png`])
   })
 
   it('sets reduce_price while a limited-time discount runs, and the group-buy record', async () => {

@@ -32,7 +32,7 @@ function orderData(line: LineInput, total: string, couponlist: Held[] = [], extr
     discount: 0,
     switch_list: '',
     invoice_switch: false,
-    drive_type: '',
+    drive_type: '快递',
     other: '',
     goods_id: line.goods_id,
     num,
@@ -135,6 +135,30 @@ describe('order/create', () => {
     }
     expect(await counts(t.db)).toEqual({ orders: 0, lines: 0, plans: 0 })
     expect((await post(t.app, '/order/create', orderData({ goods_id: 3, price: '19.90' }, '19.90'))).http).toBe(401)
+  })
+
+  it.each<[string, string, string, { type: number; address: string } | string]>([
+    ['all three modes: express', '3', '快递', { type: 1, address: '' }],
+    ['all three modes: same-city', '3', '同城', { type: 2, address: '' }],
+    ['all three modes: pick-up with its address', '3', '自提：锦州市古塔区中央大街39号', { type: 3, address: '锦州市古塔区中央大街39号' }],
+    ['all three modes: none chosen', '3', '', '请选择配送方式'],
+    ['express and pick-up: pick-up', '1', '自提：店内', { type: 3, address: '店内' }],
+    ['express and pick-up: same-city', '1', '同城', '请选择配送方式'],
+    ['express and same-city: pick-up', '2', '自提：店内', '请选择配送方式'],
+    ['express and same-city: none chosen', '2', '', '请选择配送方式'],
+    ['no mode offered: none chosen', '0', '', { type: 0, address: '' }],
+  ])('delivery where the mall offers %s', async (_name, offered, driveType, outcome) => {
+    const t = await makeApp()
+    const token = await login(t)
+    await t.db.run("UPDATE sys_config SET config_value = ? WHERE config_key = 'drive_type'", [offered])
+    const res = await post(t.app, '/order/create', orderData({ goods_id: 3, price: '19.90' }, '19.90', [], { drive_type: driveType }), token)
+    if (typeof outcome === 'string') {
+      expect(res.body).toMatchObject({ status: 400, msg: outcome })
+      expect(await counts(t.db)).toEqual({ orders: 0, lines: 0, plans: 0 })
+    } else {
+      expect(res.body.status).toBe(200)
+      expect(await t.db.get('SELECT delivery_type AS type, address_text AS address FROM orders WHERE id = ?', [res.body.data])).toEqual(outcome)
+    }
   })
 
   it('refuses a sold-out goods', async () => {

@@ -1,5 +1,6 @@
 import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
+import { htmlPicturesAt } from '../src/services/publicUrl.js'
 import { call, login, makeApp, post, tempDir, upload, type TestApp } from './helpers.js'
 
 const PUBLIC = 'https://mall.example.cn'
@@ -63,6 +64,16 @@ describe('addresses in answers', () => {
     const { app } = await makeApp({ publicUrl })
     const res = await call(app, { method: 'GET', url: '/banner/banner_all_item', headers: { host: 'evil.example' } })
     expect(res.body.data[0].imgs).toBe(picture)
+  })
+
+  it.each([
+    ['at the public address', PUBLIC, '<p><img src="uploads/product/a.png?w=750" alt="串"></p>', `<p><img src="${PUBLIC}/uploads/product/a.png?w=750" alt="串"></p>`],
+    ['beside the client without one', '', '<img alt="" src="uploads/product/a.png">', '<img alt="" src="../uploads/product/a.png">'],
+    ['every one of them', PUBLIC, '<img src="uploads/a.png"><IMG SRC="uploads/b.png">', `<img src="${PUBLIC}/uploads/a.png"><IMG SRC="${PUBLIC}/uploads/b.png">`],
+    ['but not a picture elsewhere', PUBLIC, '<img src="https://cdn.example/uploads/a.png">', '<img src="https://cdn.example/uploads/a.png">'],
+    ['and not a text that names the folder', PUBLIC, '<p>src="uploads/a.png"</p><a href="uploads/a.png">图</a>', '<p>src="uploads/a.png"</p><a href="uploads/a.png">图</a>'],
+  ])('put the pictures of a rich text %s', (_case, origin, html, out) => {
+    expect(htmlPicturesAt(origin, html)).toBe(out)
   })
 
   it('are taken back as an avatar under the public address only, never under the Host the request names', async () => {

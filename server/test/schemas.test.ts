@@ -5,6 +5,7 @@ const BAD_LINES = '订单商品有误'
 const BAD_NUM = '购买数量有误'
 const WRONG_AMOUNT = '订单金额有误，请刷新后重试'
 const BAD_DELIVERY = '配送方式有误'
+const CHOOSE_DELIVERY = '请选择配送方式'
 const COUPON_UNUSABLE = '抵扣券不可用'
 
 // 鲜到家's 29.90 goods (no options) and the 19.90 goods of shop 1, from the demo mall.
@@ -22,7 +23,7 @@ const buyNow = (extra: Record<string, unknown> = {}) => ({
   price: 29.9,
   json: { 22: line() },
   total_price: '29.90',
-  drive_type: '',
+  drive_type: '快递',
   msg: '',
   other: '',
   couponlist: [],
@@ -68,6 +69,10 @@ describe('order/create body', () => {
     ['a total of three decimals', { total_price: '29.905' }, WRONG_AMOUNT],
     ['a total as a record', { total_price: { yuan: 29.9 } }, WRONG_AMOUNT],
     ['a delivery as a record', { drive_type: { mode: 1 } }, BAD_DELIVERY],
+    ['a delivery that is no mode', { drive_type: '空运' }, BAD_DELIVERY],
+    ['no delivery', { drive_type: undefined }, CHOOSE_DELIVERY],
+    ['an empty delivery', { drive_type: '' }, CHOOSE_DELIVERY],
+    ['a delivery of null', { drive_type: null }, CHOOSE_DELIVERY],
     ['coupons as text', { couponlist: 'all' }, COUPON_UNUSABLE],
     ['a coupon without id', { couponlist: [{ name: '券' }] }, COUPON_UNUSABLE],
     ['a coupon id of letters', { couponlist: [{ id: 'a' }] }, COUPON_UNUSABLE],
@@ -84,7 +89,7 @@ describe('order/create body', () => {
       goods_id: '22',
       json: { 22: line({ goods_id: '22', num: '1', sku_id: '0', pt: {}, whatever: [1, 2] }) },
       total_price: 29.9,
-      drive_type: null,
+      drive_type: ' 同城 ',
       msg: null,
       couponlist: '',
       is_captain_sign: 0,

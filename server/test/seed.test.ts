@@ -70,11 +70,35 @@ describe('seed', () => {
       SELECT logo AS p FROM shops UNION SELECT background FROM shops WHERE background IS NOT NULL
       UNION SELECT thumb_img FROM goods UNION SELECT url FROM goods_images UNION SELECT picture FROM categories
       UNION SELECT img FROM banners UNION SELECT headpic FROM users WHERE headpic <> ''`)
+    // The pictures the goods' rich texts show, named in the text itself.
+    const texts = await again.db.all<{ html: string }>("SELECT html FROM goods WHERE html <> ''")
+    const inTexts = texts.flatMap((t) => [...t.html.matchAll(/<img src="([^"?]+)(?:\?w=\d+)?"/g)].map((m) => ({ p: m[1]! })))
+    expect(inTexts.length).toBeGreaterThan(20)
     expect(named.length).toBeGreaterThan(50)
-    for (const { p } of named) {
+    for (const { p } of [...named, ...inTexts]) {
       expect(p).toMatch(/^uploads\/product\/[\w.-]+\.png$/)
       expect(existsSync(join(dataDir, p)), p).toBe(true)
     }
+  })
+
+  it('gives every goods pictures for a 2× phone screen and a detail text that names its shop', async () => {
+    const dataDir = tempDir()
+    const { db } = await makeApp({ dataDir })
+    const width = (p: string) => readFileSync(join(dataDir, p)).readUInt32BE(16)
+    const goods = await db.all<{ id: number; html: string; yy_time: string; phone: string }>(
+      'SELECT g.id, g.html, s.yy_time, s.phone FROM goods g JOIN shops s ON s.id = g.shop_id ORDER BY g.id')
+    const pictures = await db.all<{ goods_id: number; kind: string; url: string }>('SELECT goods_id, kind, url FROM goods_images')
+    for (const g of goods) {
+      const own = pictures.filter((p) => p.goods_id === g.id)
+      expect(own.filter((p) => p.kind === 'banner').length, `goods ${g.id}`).toBeGreaterThan(0)
+      expect(own.filter((p) => p.kind === 'detail').length, `goods ${g.id}`).toBeGreaterThan(0)
+      for (const p of own) expect(width(p.url), p.url).toBeGreaterThanOrEqual(750)
+      for (const k of [1, 2, 3]) expect(g.html, `goods ${g.id}`).toContain(`id="showdetails${k}"`)
+      expect(g.html).toContain(`营业时间：${g.yy_time}`)
+      expect(g.html).toContain(`联系电话：${g.phone}`)
+      expect(g.html).toMatch(/<img src="uploads\/product\/goods_\d+_detail\.png\?w=750"/)
+    }
+    expect(goods.length).toBeGreaterThan(20)
   })
 
   // The home tab shows banners at 355:150 (cover) and the titles 22 px high on a 2× screen.

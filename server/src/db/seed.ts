@@ -112,7 +112,7 @@ async function insertAll(db: Db, now: number): Promise<void> {
       g.html ?? '', g.deliveryName ?? '', i, now)
     await image(g.id, 'banner', c.paths.goodsThumb(g.id), 0)
     if (c.hasSecondBanner(g)) await image(g.id, 'banner', c.paths.goodsBanner(g.id), 1)
-    if (!g.html) await image(g.id, 'detail', c.paths.shopDetail(g.shopId), 0)
+    for (const [j, d] of c.detailPictures(g).entries()) await image(g.id, 'detail', d, j)
     for (const t of g.tags ?? []) await goodsTag(g.id, t)
     if (g.sku) {
       const valueIds: number[][] = []

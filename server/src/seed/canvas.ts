@@ -1,4 +1,4 @@
-import { PNG } from 'pngjs'
+import sharp from 'sharp'
 
 export type Rgb = readonly [number, number, number]
 
@@ -89,6 +89,9 @@ export function polygon(points: ReadonlyArray<readonly [number, number]>): Shape
   }
 }
 
+/** Side of the square tiles that painting tests as a whole before it looks at their pixels. */
+const TILE = 16
+
 export class Canvas {
   readonly data: Buffer
   /** Bytes per pixel: RGB, or RGBA for a transparent canvas. */
@@ -109,58 +112,119 @@ export class Canvas {
     const min = Math.min(...corners)
     const span = Math.max(...corners) - min || 1
     const { data, width, height, bpp } = this
+    const dr = b[0] - a[0]
+    const dg = b[1] - a[1]
+    const db = b[2] - a[2]
+    const step = ux / span
+    const rowBytes = width * bpp
     for (let y = 0; y < height; y++) {
-      for (let x = 0; x < width; x++) {
-        const t = (x * ux + y * uy - min) / span
-        const i = (y * width + x) * bpp
-        data[i] = a[0] + (b[0] - a[0]) * t
-        data[i + 1] = a[1] + (b[1] - a[1]) * t
-        data[i + 2] = a[2] + (b[2] - a[2]) * t
+      const row = y * rowBytes
+      let t = (y * uy - min) / span
+      if (Math.abs(step) < 1e-12) {
+        // One colour for the whole row: one pixel, then copied along.
+        data[row] = a[0] + dr * t
+        data[row + 1] = a[1] + dg * t
+        data[row + 2] = a[2] + db * t
+        if (bpp === 4) data[row + 3] = 255
+        for (let done = bpp; done < rowBytes; done *= 2) data.copyWithin(row + done, row, row + Math.min(done, rowBytes - done))
+        continue
+      }
+      for (let i = row, end = row + rowBytes; i < end; i += bpp, t += step) {
+        data[i] = a[0] + dr * t
+        data[i + 1] = a[1] + dg * t
+        data[i + 2] = a[2] + db * t
         if (bpp === 4) data[i + 3] = 255
       }
     }
     return this
   }
 
+  /**
+   * Paints the shape with smoothed edges. The distances are at most as steep as the true ones, so
+   * a tile whose centre lies far enough from the edge is wholly in or wholly out: only the tiles
+   * the edge crosses are worked out pixel by pixel, which keeps large pictures quick.
+   */
   paint(shape: Shape, color: Rgb, alpha = 1): this {
-    const { data, width, height, bpp } = this
     const x0 = Math.max(0, Math.floor(shape.x0))
     const y0 = Math.max(0, Math.floor(shape.y0))
-    const x1 = Math.min(width - 1, Math.ceil(shape.x1))
-    const y1 = Math.min(height - 1, Math.ceil(shape.y1))
-    for (let y = y0; y <= y1; y++) {
-      for (let x = x0; x <= x1; x++) {
-        const cover = Math.min(1, Math.max(0, 0.5 - shape.dist(x + 0.5, y + 0.5)))
-        if (cover <= 0) continue
-        const k = cover * alpha
-        const i = (y * width + x) * bpp
-        if (bpp === 3) {
-          data[i] = data[i]! + (color[0] - data[i]!) * k
-          data[i + 1] = data[i + 1]! + (color[1] - data[i + 1]!) * k
-          data[i + 2] = data[i + 2]! + (color[2] - data[i + 2]!) * k
-          continue
-        }
-        // "over" compositing onto what is already there
-        const below = data[i + 3]! / 255
-        const out = k + below * (1 - k)
-        data[i] = (color[0] * k + data[i]! * below * (1 - k)) / out
-        data[i + 1] = (color[1] * k + data[i + 1]! * below * (1 - k)) / out
-        data[i + 2] = (color[2] * k + data[i + 2]! * below * (1 - k)) / out
-        data[i + 3] = out * 255
-      }
+    const x1 = Math.min(this.width - 1, Math.ceil(shape.x1))
+    const y1 = Math.min(this.height - 1, Math.ceil(shape.y1))
+    for (let ty = y0; ty <= y1; ty += TILE) {
+      for (let tx = x0; tx <= x1; tx += TILE) this.tile(shape, tx, ty, Math.min(x1, tx + TILE - 1), Math.min(y1, ty + TILE - 1), color, alpha)
     }
     return this
   }
 
-  toPng(): Buffer {
-    const png = new PNG({ width: 1, height: 1 })
-    png.width = this.width
-    png.height = this.height
-    png.data = this.data
-    // One filter for every row: the adaptive choice costs more than it saves on smooth pictures.
-    // Input and output in the same colour type lets pngjs skip its per-pixel conversion.
-    const colorType = this.transparent ? 6 : 2
-    return PNG.sync.write(png, { colorType, inputColorType: colorType, inputHasAlpha: this.transparent, filterType: 1 })
+  /** One tile: skipped, filled, split in four, or (small enough) worked out pixel by pixel. */
+  private tile(shape: Shape, x0: number, y0: number, x1: number, y1: number, color: Rgb, alpha: number): void {
+    const d = shape.dist((x0 + x1 + 1) / 2, (y0 + y1 + 1) / 2)
+    // Farthest pixel centre from the tile's centre, plus the half pixel of smoothing.
+    const reach = len(x1 - x0, y1 - y0) / 2 + 0.5
+    if (d >= reach) return
+    if (d <= -reach) return this.fill(x0, y0, x1, y1, color, alpha)
+    if (x1 - x0 < 3 && y1 - y0 < 3) return this.edge(shape, x0, y0, x1, y1, color, alpha)
+    const mx = (x0 + x1) >> 1
+    const my = (y0 + y1) >> 1
+    this.tile(shape, x0, y0, mx, my, color, alpha)
+    if (mx < x1) this.tile(shape, mx + 1, y0, x1, my, color, alpha)
+    if (my < y1) this.tile(shape, x0, my + 1, mx, y1, color, alpha)
+    if (mx < x1 && my < y1) this.tile(shape, mx + 1, my + 1, x1, y1, color, alpha)
+  }
+
+  /** Blends one pixel with coverage k (0..1). */
+  private blend(i: number, color: Rgb, k: number): void {
+    const data = this.data
+    if (this.bpp === 3) {
+      data[i] = data[i]! + (color[0] - data[i]!) * k
+      data[i + 1] = data[i + 1]! + (color[1] - data[i + 1]!) * k
+      data[i + 2] = data[i + 2]! + (color[2] - data[i + 2]!) * k
+      return
+    }
+    // "over" compositing onto what is already there
+    const below = data[i + 3]! / 255
+    const out = k + below * (1 - k)
+    data[i] = (color[0] * k + data[i]! * below * (1 - k)) / out
+    data[i + 1] = (color[1] * k + data[i + 1]! * below * (1 - k)) / out
+    data[i + 2] = (color[2] * k + data[i + 2]! * below * (1 - k)) / out
+    data[i + 3] = out * 255
+  }
+
+  private fill(x0: number, y0: number, x1: number, y1: number, color: Rgb, alpha: number): void {
+    const { data, width, bpp } = this
+    const [r, g, b] = color
+    for (let y = y0; y <= y1; y++) {
+      const end = (y * width + x1) * bpp
+      if (bpp === 3 && alpha >= 1) {
+        for (let i = (y * width + x0) * 3; i <= end; i += 3) {
+          data[i] = r
+          data[i + 1] = g
+          data[i + 2] = b
+        }
+      } else if (bpp === 3) {
+        for (let i = (y * width + x0) * 3; i <= end; i += 3) {
+          data[i] = data[i]! + (r - data[i]!) * alpha
+          data[i + 1] = data[i + 1]! + (g - data[i + 1]!) * alpha
+          data[i + 2] = data[i + 2]! + (b - data[i + 2]!) * alpha
+        }
+      } else {
+        for (let i = (y * width + x0) * 4; i <= end; i += 4) this.blend(i, color, alpha)
+      }
+    }
+  }
+
+  private edge(shape: Shape, x0: number, y0: number, x1: number, y1: number, color: Rgb, alpha: number): void {
+    const { width, bpp } = this
+    for (let y = y0; y <= y1; y++) {
+      for (let x = x0; x <= x1; x++) {
+        const cover = Math.min(1, Math.max(0, 0.5 - shape.dist(x + 0.5, y + 0.5)))
+        if (cover > 0) this.blend((y * width + x) * bpp, color, cover * alpha)
+      }
+    }
+  }
+
+  /** The picture as PNG; the encoding runs off the main thread. */
+  toPng(): Promise<Buffer> {
+    return sharp(this.data, { raw: { width: this.width, height: this.height, channels: this.bpp } }).png({ compressionLevel: 6 }).toBuffer()
   }
 }
 

@@ -1,3 +1,4 @@
+import type { ArtName } from './goodsArt.js'
 import { MOTIF_COUNT, type PictureSpec } from './pictures.js'
 import { shopGoodsAssets } from './shopGoods.js'
 
@@ -29,6 +30,8 @@ export interface SeedShop {
   hasBackground: boolean
   isFx: boolean
   hue: number
+  /** What the shop's logo and background show. */
+  art?: ArtName
   groups: ReadonlyArray<{ id: number; name: string }>
   tags: ReadonlyArray<{ id: number; name: string }>
 }
@@ -57,6 +60,8 @@ export interface SeedGoods {
   fx?: boolean
   tags?: readonly number[]
   html?: string
+  /** The drawing of its pictures; without one the goods gets a plain symbol. */
+  art?: ArtName
   deliveryName?: string
   sku?: SeedSku
   discount?: { label: string; reduceCents: number; startsAt: number; endsAt: number }
@@ -111,71 +116,71 @@ export const shops: readonly SeedShop[] = [
     id: 1, categoryId: 102, name: '锦州老街烧烤', description: '三十年老字号，小串配啤酒，地道锦州味',
     address: addr('古塔区', '中央大街28号'), phone: '0416-2812345', yyTime: '16:00-次日02:00',
     commissionBp: 1500, startingPriceCents: y(30), shippingFeeCents: y(5),
-    latitude: CENTRE.latitude + 0.0021, longitude: CENTRE.longitude + 0.0018, hasBackground: true, isFx: true, hue: 14,
+    latitude: CENTRE.latitude + 0.0021, longitude: CENTRE.longitude + 0.0018, hasBackground: true, isFx: true, hue: 14, art: 'skewers',
     groups: [{ id: 1, name: '招牌烤串' }, { id: 2, name: '超值套餐' }, { id: 3, name: '凉菜小吃' }, { id: 4, name: '酒水饮料' }],
     tags: [{ id: 1, name: '招牌' }, { id: 2, name: '下酒菜' }],
   },
   {
-    id: 2, categoryId: 101, name: '渤海渔港海鲜火锅', description: '渤海湾当日鲜货，现捞现涮',
+    id: 2, categoryId: 101, name: '渤海渔港海鲜火锅', description: '渤海湾当日到港海鲜，午市晚市现捞现涮',
     address: addr('凌河区', '解放路二段66号'), phone: '0416-3125678', yyTime: '11:00-22:00',
     commissionBp: 2000, startingPriceCents: y(50), shippingFeeCents: 0,
-    latitude: CENTRE.latitude - 0.0035, longitude: CENTRE.longitude + 0.0062, hasBackground: true, isFx: true, hue: 200,
+    latitude: CENTRE.latitude - 0.0035, longitude: CENTRE.longitude + 0.0062, hasBackground: true, isFx: true, hue: 200, art: 'hotpot',
     groups: [{ id: 5, name: '火锅套餐' }, { id: 6, name: '鲜切涮品' }, { id: 7, name: '海鲜' }],
     tags: [{ id: 3, name: '海鲜' }, { id: 4, name: '涮品' }],
   },
   {
-    id: 3, categoryId: 104, name: '小菠萝奶茶铺', description: '鲜果现切，少糖也好喝',
+    id: 3, categoryId: 104, name: '小菠萝奶茶铺', description: '鲜果现切，少糖也好喝，早上9点开门',
     address: addr('古塔区', '士英街12号'), phone: '0416-2156677', yyTime: '09:00-22:30',
     commissionBp: 1250, startingPriceCents: y(15), shippingFeeCents: y(3),
-    latitude: CENTRE.latitude + 0.0008, longitude: CENTRE.longitude - 0.0027, hasBackground: true, isFx: false, hue: 48,
+    latitude: CENTRE.latitude + 0.0008, longitude: CENTRE.longitude - 0.0027, hasBackground: true, isFx: false, hue: 48, art: 'bubbleTea',
     groups: [{ id: 8, name: '人气推荐' }, { id: 9, name: '鲜果茶' }, { id: 10, name: '醇香奶茶' }],
     tags: [{ id: 5, name: '鲜果' }],
   },
   {
-    id: 4, categoryId: 105, name: '星光派对KTV', description: '全新音响，欢唱不停',
+    id: 4, categoryId: 105, name: '星光派对KTV', description: '全新音响，午场唱到后半夜',
     address: addr('太和区', '解放西路18号'), phone: '0416-5123890', yyTime: '12:00-次日03:00',
     commissionBp: 1800, startingPriceCents: 0, shippingFeeCents: 0,
-    latitude: CENTRE.latitude + 0.0112, longitude: CENTRE.longitude - 0.0141, hasBackground: true, isFx: false, hue: 280,
+    latitude: CENTRE.latitude + 0.0112, longitude: CENTRE.longitude - 0.0141, hasBackground: true, isFx: false, hue: 280, art: 'microphone',
     groups: [{ id: 11, name: '欢唱套餐' }, { id: 12, name: '酒水小食' }],
     tags: [{ id: 6, name: '欢唱' }],
   },
   {
-    id: 5, categoryId: 109, name: '悦颜美甲美睫', description: '日式美甲，款式每周上新',
+    id: 5, categoryId: 109, name: '悦颜美甲美睫', description: '日式美甲，款式每周上新，晚上9点前可约',
     address: addr('古塔区', '延安路45号'), phone: '0416-2667788', yyTime: '10:00-21:00',
     commissionBp: 2000, startingPriceCents: 0, shippingFeeCents: 0,
-    latitude: CENTRE.latitude - 0.0012, longitude: CENTRE.longitude - 0.0046, hasBackground: true, isFx: false, hue: 330,
+    latitude: CENTRE.latitude - 0.0012, longitude: CENTRE.longitude - 0.0046, hasBackground: true, isFx: false, hue: 330, art: 'nails',
     groups: [{ id: 13, name: '美甲' }, { id: 14, name: '美睫' }],
     tags: [{ id: 7, name: '美甲' }],
   },
   {
-    id: 6, categoryId: 112, name: '锦程商务酒店', description: '临近锦州站，出行方便',
+    id: 6, categoryId: 112, name: '锦程商务酒店', description: '24小时前台，打车到锦州站约10分钟',
     address: addr('凌河区', '云飞街99号'), phone: '0416-3998888', yyTime: '全天营业',
     commissionBp: 1000, startingPriceCents: 0, shippingFeeCents: 0,
-    latitude: CENTRE.latitude + 0.0065, longitude: CENTRE.longitude + 0.0123, hasBackground: true, isFx: false, hue: 222,
+    latitude: CENTRE.latitude + 0.0065, longitude: CENTRE.longitude + 0.0123, hasBackground: true, isFx: false, hue: 222, art: 'bed',
     groups: [{ id: 15, name: '客房' }, { id: 16, name: '钟点房' }],
     tags: [{ id: 8, name: '客房' }],
   },
   {
-    id: 7, categoryId: 115, name: '鲜到家生活超市', description: '锦州特产，满额送货上门',
+    id: 7, categoryId: 115, name: '鲜到家生活超市', description: '锦州特产和时令水果，满20元送货上门',
     address: addr('太和区', '人民街7号'), phone: '0416-5556666', yyTime: '07:00-22:00',
     commissionBp: 800, startingPriceCents: y(20), shippingFeeCents: y(6),
-    latitude: CENTRE.latitude - 0.0098, longitude: CENTRE.longitude - 0.0085, hasBackground: false, isFx: true, hue: 120,
+    latitude: CENTRE.latitude - 0.0098, longitude: CENTRE.longitude - 0.0085, hasBackground: false, isFx: true, hue: 120, art: 'basket',
     groups: [{ id: 17, name: '锦州特产' }, { id: 18, name: '时令水果' }],
     tags: [{ id: 9, name: '特产' }],
   },
   {
-    id: 8, categoryId: 121, name: '动力健身工作室', description: '私教一对一，科学减脂',
+    id: 8, categoryId: 121, name: '动力健身工作室', description: '私教一对一，早上6点开馆，科学减脂',
     address: addr('凌河区', '北京路三段20号'), phone: '0416-3331234', yyTime: '06:00-22:00',
     commissionBp: 1500, startingPriceCents: 0, shippingFeeCents: 0,
-    latitude: CENTRE.latitude + 0.0153, longitude: CENTRE.longitude + 0.0039, hasBackground: true, isFx: false, hue: 160,
+    latitude: CENTRE.latitude + 0.0153, longitude: CENTRE.longitude + 0.0039, hasBackground: true, isFx: false, hue: 160, art: 'dumbbell',
     groups: [{ id: 19, name: '私教课程' }, { id: 20, name: '会员卡' }],
     tags: [{ id: 10, name: '健身' }],
   },
   {
-    id: 9, categoryId: 123, name: '车洁仕汽车美容', description: '',
+    id: 9, categoryId: 123, name: '车洁仕汽车美容', description: '手工精洗打蜡，松山新区就近养护',
     address: addr('松山新区', '科技路8号'), phone: '0416-7890123', yyTime: '08:30-18:30',
     commissionBp: 1200, startingPriceCents: 0, shippingFeeCents: 0,
-    latitude: CENTRE.latitude - 0.0187, longitude: CENTRE.longitude - 0.0216, hasBackground: true, isFx: false, hue: 190,
+    latitude: CENTRE.latitude - 0.0187, longitude: CENTRE.longitude - 0.0216, hasBackground: true, isFx: false, hue: 190, art: 'carWash',
     groups: [{ id: 21, name: '洗车' }, { id: 22, name: '美容养护' }],
     tags: [{ id: 11, name: '洗车' }],
   },
@@ -183,28 +188,89 @@ export const shops: readonly SeedShop[] = [
     id: 10, categoryId: 119, name: '小太阳儿童乐园', description: '室内淘气堡，雨天也能尽情玩',
     address: addr('古塔区', '洛阳路56号3楼'), phone: '0416-2345000', yyTime: '09:30-21:00',
     commissionBp: 1500, startingPriceCents: 0, shippingFeeCents: 0,
-    latitude: CENTRE.latitude + 0.0041, longitude: CENTRE.longitude - 0.0069, hasBackground: true, isFx: false, hue: 36,
+    latitude: CENTRE.latitude + 0.0041, longitude: CENTRE.longitude - 0.0069, hasBackground: true, isFx: false, hue: 36, art: 'playground',
     groups: [{ id: 23, name: '门票' }, { id: 24, name: '年卡' }],
     tags: [{ id: 12, name: '亲子' }],
   },
 ]
 
-/** Rich text with the three sections the goods page jumps to. */
-function detailHtml(setMenu: string, intro: string, notice: string): string {
+interface GoodsText {
+  art: ArtName
+  /** What the shopper gets, one line each. */
+  menu: readonly string[]
+  intro: string
+  /** The goods' own rules; the shop's hours, address and telephone follow them. */
+  notes: readonly string[]
+}
+
+// What each shop writes on its goods' detail pages.
+const goodsTexts: Record<number, GoodsText> = {
+  1: { art: 'skewers', menu: ['羊肉串10串（每串约15克）', '孜然、辣椒面可按口味另放'], intro: '选用羔羊后腿肉，肥瘦相间，现穿现烤。果木炭火烤到外焦里嫩，出炉撒上现磨孜然。', notes: ['爆品不可使用抵扣券', '仅限堂食'] },
+  2: { art: 'bbqSet', menu: ['羊肉串10串', '鸡翅4只', '烤韭菜2份', '烤茄子1份', '主食1份（烤馒头片或烤冷面）'], intro: '两个人刚好吃饱的一桌：肉串、鸡翅、烤蔬菜一次吃全。炭火慢烤，外焦里嫩，辣度下单时选。', notes: ['本套餐限堂食，每桌限用一份', '辣度和主食请在下单时选好'] },
+  3: { art: 'wings', menu: ['鸡翅中5只'], intro: '鸡翅提前一晚用蜂蜜和秘制酱汁腌透，上炉刷酱两遍，甜中带辣，皮脆肉嫩。', notes: ['仅限堂食'] },
+  4: { art: 'pickles', menu: ['虾油黄瓜、虾油辣椒、什锦小菜、腌茄包，四样各一小碟'], intro: '锦州虾油小菜是老锦州人的下酒菜，咸鲜脆口，配烤串正好解腻。', notes: ['仅限堂食'] },
+  5: { art: 'beer', menu: ['鲜扎啤酒1L或2L（按所选规格）'], intro: '本地精酿厂每日直送的鲜啤，冷藏保存，现打现喝，泡沫细密。', notes: ['未满18周岁请勿饮酒', '酒后请勿驾车，可请店员帮忙叫代驾'] },
+  6: { art: 'hotpot', menu: ['锅底1份（清汤、麻辣或鸳鸯）', '鲜虾半斤', '扇贝6只', '梭子蟹1只', '时蔬拼盘', '手工面'], intro: '渤海湾当日到港海鲜，门店现挑现做。锅底每天现熬，清汤鲜、麻辣香，鸳鸯锅两样都能尝。', notes: ['需提前1小时电话预约', '周末节假日通用'] },
+  7: { art: 'beefRolls', menu: ['雪花肥牛卷约200克'], intro: '牛上脑部位现切成卷，红白相间，涮8秒即可捞出，入口即化。', notes: ['需搭配店内锅底堂食'] },
+  8: { art: 'shrimpBalls', menu: ['鲜虾滑约150克'], intro: '整只鲜虾去壳去线，手工摔打上劲，下锅浮起即熟，Q弹爽口。', notes: ['限时特惠期间每桌限购2份', '需搭配店内锅底堂食'] },
+  9: { art: 'crab', menu: ['渤海梭子蟹500克（1-2只）', '清蒸或下锅涮煮，到店时告诉服务员'], intro: '当日到港的渤海梭子蟹，个大肉满，清蒸原味最鲜。', notes: ['爆品不可使用抵扣券', '以当日到货为准，售完即止'] },
+  10: { art: 'mangoCup', menu: ['杨枝甘露1杯（中杯500毫升，大杯700毫升）'], intro: '新鲜芒果现切，配红西柚果粒和西米，椰奶打底，清爽不腻。', notes: ['可选少糖、半糖', '到店出示核销码取餐'] },
+  11: { art: 'bubbleTea', menu: ['招牌珍珠奶茶1杯（杯型、温度按所选规格）'], intro: '黑糖珍珠每两小时现煮一锅，红茶配鲜奶，冰的热的都好喝。', notes: ['热饮请小心烫口', '到店出示核销码取餐'] },
+  12: { art: 'passionCup', menu: ['满杯百香果1杯（约600毫升）'], intro: '一杯用两颗新鲜百香果，绿茶打底，加椰果和冰块，酸甜解渴。', notes: ['爆品不可使用抵扣券', '到店出示核销码取餐'] },
+  13: { art: 'strawberryCup', menu: ['芝士草莓1杯（约500毫升）'], intro: '丹东草莓现打果泥，顶上一层咸芝士奶盖，先喝一口奶盖再搅匀。', notes: ['草莓为时令水果，缺货时店员会电话联系您'] },
+  14: { art: 'microphone', menu: ['小包欢唱3小时（2-4人）', '果盘1份'], intro: '全新音响和点歌系统，曲库每周更新，小包正好三五好友。三人拼团更优惠。', notes: ['爆品不可使用抵扣券', '请提前电话预约包房，超时按店内价格计费'] },
+  15: { art: 'discoNight', menu: ['周五、周六20:00至次日02:00欢唱', '小包、中包、大包按所选规格'], intro: '周末夜场一口价，唱到凌晨两点，包房大小按人数选。', notes: ['仅限周五、周六晚使用', '请提前电话预约包房'] },
+  16: { art: 'nails', menu: ['日式光疗甲一次', '基础手部护理'], intro: '进口甲油胶，健康不伤甲。纯色、猫眼、渐变任选，可加延长甲和卸甲。', notes: ['请提前一天预约', '到店后由美甲师协助选款'] },
+  17: { art: 'lashes', menu: ['自然款嫁接睫毛一次（约90分钟）'], intro: '单根嫁接，根根分明，自然卷翘，一般可保持3到4周。', notes: ['请提前一天预约', '嫁接后6小时内请勿沾水'] },
+  18: { art: 'bed', menu: ['豪华大床房1晚', '双人自助早餐'], intro: '房间面积32平方米，1.8米大床，落地窗城景，免费停车和无线网络。', notes: ['14:00后入住，次日12:00前退房', '入住时请出示核销码和身份证'] },
+  19: { art: 'twinBeds', menu: ['舒适双床房1晚（两张1.2米床）', '早餐按所选规格'], intro: '两张1.2米床，适合同事出差、朋友同行。', notes: ['14:00后入住，次日12:00前退房', '入住时请出示核销码和身份证'] },
+  20: { art: 'clockRoom', menu: ['钟点房连续4小时'], intro: '随到随住，安静舒适，候车、午休都方便。', notes: ['爆品不可使用抵扣券', '8:00至22:00之间入住，超时按店内价格计费'] },
+  21: { art: 'giftJars', menu: ['虾油小菜6罐（什锦、黄瓜、辣椒、茄包、芹菜、豇豆各一罐，每罐300克）', '礼盒和手提袋'], intro: '锦州老字号虾油小菜，咸鲜下饭，走亲访友带一盒锦州特产。', notes: ['爆品不可使用抵扣券', '未开封常温保存12个月'] },
+  22: { art: 'pears', menu: ['北镇鸭梨5斤（约8到10个）'], intro: '北镇产地直发，皮薄多汁，冰镇后更甜。', notes: ['收到后如有磕碰坏果，拍照联系商家补发'] },
+  23: { art: 'smokedChicken', menu: ['沟帮子熏鸡1只（约750克，真空包装）'], intro: '百年老汤卤煮，果木熏制，皮色红亮，肉烂脱骨。', notes: ['收到后请冷藏，开袋即食'] },
+  24: { art: 'dumbbell', menu: ['体测1次', '一对一私教训练60分钟'], intro: '先做体测，再由教练按你的目标安排训练，第一次进健身房也不用发愁。', notes: ['请提前一天预约教练', '请穿运动服和运动鞋到店'] },
+  25: { art: 'memberCard', menu: ['月卡、季卡或年卡（按所选规格）', '器械区、有氧区和团课不限次'], intro: '开卡当天生效，器械区、有氧区和团课不限次使用。', notes: ['首次到店开卡，需本人到场', '会员卡仅限本人使用'] },
+  26: { art: 'carWash', menu: ['外观泡沫精洗', '内饰吸尘擦拭', '轮毂清洁护理'], intro: '手工泡沫精洗，内外都干净，约40分钟。', notes: ['SUV、MPV请选对应规格', '雨雪天气请提前电话确认'] },
+  27: { art: 'carShine', menu: ['全车清洗', '进口车蜡手工打蜡抛光'], intro: '进口车蜡，手工打蜡抛光，漆面持久光亮，约2小时。', notes: ['请提前一天预约'] },
+  28: { art: 'playground', menu: ['1名儿童和1名家长当天不限时畅玩'], intro: '室内淘气堡、海洋球池、滑梯和攀爬区，雨天也能尽情玩。', notes: ['适合1到10岁的孩子', '请给孩子穿防滑袜入场'] },
+  29: { art: 'familyCard', menu: ['1名儿童和1名家长一年内不限次畅玩', '生日派对场地布置一次'], intro: '一年不限次，周末、寒暑假随时来，还送一次生日派对。', notes: ['首次入园时登记孩子的信息', '年卡仅限登记的孩子使用'] },
+}
+
+/** "辽宁省,锦州市,古塔区,中央大街28号" as a shopper writes it: 锦州市古塔区中央大街28号. */
+const addressText = (address: string): string => address.split(',').slice(1).join('')
+
+/** Rich text with the three sections the goods page jumps to, and the goods' detail picture. */
+function detailHtml(g: SeedGoods, t: GoodsText): string {
+  const shop = shops.find((s) => s.id === g.shopId)!
+  const delivered = g.style === 0
+  const notes = [
+    ...t.notes,
+    delivered ? '每天22:00前付款当天从锦州发货，锦州市区一般次日送达' : '付款后在订单详情查看核销码，到店出示即可使用',
+    `营业时间：${shop.yyTime}`,
+    `${delivered ? '发货门店' : '门店地址'}：${addressText(shop.address)}`,
+    `联系电话：${shop.phone}`,
+  ]
+  const li = (items: readonly string[]) => `<ul>${items.map((i) => `<li>${i}</li>`).join('')}</ul>`
   return [
-    `<div id="showdetails1"><h3>套餐详情</h3><p>${setMenu}</p></div>`,
-    `<div id="showdetails2"><h3>图文介绍</h3><p>${intro}</p></div>`,
-    `<div id="showdetails3"><h3>购买须知</h3><ul><li>${notice}</li><li>购买后请到店出示核销码</li><li>如有疑问请联系商家</li></ul></div>`,
+    `<div id="showdetails1"><h3>套餐详情</h3>${li(t.menu)}</div>`,
+    `<div id="showdetails2"><h3>图文介绍</h3><p>${t.intro}</p>`,
+    `<p><img src="${paths.goodsDetail(g.id)}?w=750" alt="${g.name}" width="750" height="500"></p></div>`,
+    `<div id="showdetails3"><h3>购买须知</h3>${li(notes)}</div>`,
   ].join('')
 }
 
+/** The goods with its drawing and detail text, where it has them. */
+function described(g: SeedGoods): SeedGoods {
+  const t = goodsTexts[g.id]
+  return t ? { ...g, art: t.art, html: detailHtml(g, t) } : g
+}
+
 export function goodsList(now: number): SeedGoods[] {
-  return [
+  const list: SeedGoods[] = [
     // 锦州老街烧烤
     { id: 1, shopId: 1, groupId: 1, name: '招牌羊肉串（10串）', description: '现穿现烤，肥瘦相间', priceCents: y(25), marketPriceCents: y(35), stock: 200, sales: 1520, isHot: true, tags: [1] },
     {
       id: 2, shopId: 1, groupId: 2, name: '双人烧烤套餐', description: '肉串、鸡翅、烤蔬菜一次吃全', priceCents: y(88), marketPriceCents: y(128), stock: 0, sales: 860, tags: [1, 2],
-      html: detailHtml('羊肉串10串、鸡翅4只、烤韭菜2份、烤茄子1份、主食1份', '炭火慢烤，外焦里嫩', '本套餐限堂食，每桌限用一份'),
       sku: {
         dims: [{ label: '辣度', values: ['微辣', '中辣', '特辣'] }, { label: '主食', values: ['烤馒头片', '烤冷面'] }],
         price: ([, staple]) => (staple === 1 ? y(90) : y(88)),
@@ -220,7 +286,6 @@ export function goodsList(now: number): SeedGoods[] {
     // 渤海渔港海鲜火锅
     {
       id: 6, shopId: 2, groupId: 5, name: '海鲜火锅双人套餐', description: '虾、贝、蟹一锅鲜', priceCents: y(168), marketPriceCents: y(238), stock: 0, sales: 932, tags: [3],
-      html: detailHtml('锅底1份、鲜虾半斤、扇贝6只、梭子蟹1只、时蔬拼盘、手工面', '渤海湾当日到港海鲜，门店现挑现做', '需提前1小时预约，周末节假日通用'),
       sku: {
         dims: [
           { label: '锅底', values: ['清汤', '麻辣', '鸳鸯'] },
@@ -265,7 +330,6 @@ export function goodsList(now: number): SeedGoods[] {
     // 悦颜美甲美睫
     {
       id: 16, shopId: 5, groupId: 13, name: '日式美甲', description: '款式任选，持久不掉色', priceCents: y(68), marketPriceCents: y(128), stock: 0, sales: 648, tags: [7],
-      html: detailHtml('日式光疗甲一次，含基础手部护理', '进口甲油胶，健康不伤甲', '请提前一天预约，到店后由美甲师协助选款'),
       sku: {
         dims: [
           { label: '款式', values: ['纯色', '猫眼', '渐变'] },
@@ -280,7 +344,6 @@ export function goodsList(now: number): SeedGoods[] {
     // 锦程商务酒店
     {
       id: 18, shopId: 6, groupId: 15, name: '豪华大床房（含双早）', description: '1.8米大床，免费停车', priceCents: y(268), marketPriceCents: y(398), vipPriceCents: y(20), stock: 10, sales: 189, tags: [8],
-      html: detailHtml('豪华大床房1晚，含双人自助早餐', '房间面积32平方米，落地窗城景', '入住时间14:00后，离店时间12:00前'),
     },
     {
       id: 19, shopId: 6, groupId: 15, name: '舒适双床房', description: '两张1.2米床', priceCents: y(198), marketPriceCents: y(298), stock: 0, sales: 142, tags: [8],
@@ -310,6 +373,7 @@ export function goodsList(now: number): SeedGoods[] {
     { id: 28, shopId: 10, groupId: 23, name: '畅玩单次票（1大1小）', description: '不限时畅玩', priceCents: y(49), marketPriceCents: y(88), stock: 500, sales: 1544, tags: [12] },
     { id: 29, shopId: 10, groupId: 24, name: '亲子年卡', description: '一年不限次，含生日派对一次', priceCents: y(599), marketPriceCents: y(999), stock: 50, sales: 58, tags: [12] },
   ]
+  return list.map(described)
 }
 
 export const users: readonly SeedUser[] = [
@@ -403,6 +467,8 @@ export function redEnvelopes(now: number) {
 export const paths = {
   goodsThumb: (id: number) => pic(`goods_${id}.png`),
   goodsBanner: (id: number) => pic(`goods_${id}_2.png`),
+  /** The picture of a goods' detail text, and of its shop goods page. */
+  goodsDetail: (id: number) => pic(`goods_${id}_detail.png`),
   /** The detail picture shown for a shop's goods that have no rich text. */
   shopDetail: (id: number) => pic(`shop_${id}_detail.png`),
   shopLogo: (id: number) => pic(`shop_${id}_logo.png`),
@@ -415,6 +481,9 @@ export const paths = {
 /** Goods with sku dimensions (规格) or rich text get a second banner picture; the rest show one. */
 export const hasSecondBanner = (g: SeedGoods): boolean => g.sku !== undefined || g.html !== undefined
 
+/** The detail pictures of a goods: its own drawing, or the shop's picture for a goods with no text. */
+export const detailPictures = (g: SeedGoods): string[] => (g.art ? [paths.goodsDetail(g.id)] : g.html ? [] : [paths.shopDetail(g.shopId)])
+
 const file = (path: string): string => path.slice(PICTURE_DIR.length + 1)
 
 /** Every picture the seed refers to, plus the fixed pictures the client asks for by name. */
@@ -423,16 +492,26 @@ export function pictureList(): PictureSpec[] {
   const shopHue = new Map(shops.map((s) => [s.id, s.hue]))
   for (const g of goodsList(0)) {
     const hue = ((shopHue.get(g.shopId) ?? 0) + g.id * 23) % 360
+    if (g.art) {
+      // Goods of one shop keep near its colour, each a little apart.
+      const own = ((shopHue.get(g.shopId) ?? 0) + (g.id % 5) * 9) % 360
+      list.push({ file: file(paths.goodsThumb(g.id)), recipe: { kind: 'art', hue: own, art: g.art, view: 'main' } })
+      if (hasSecondBanner(g)) list.push({ file: file(paths.goodsBanner(g.id)), recipe: { kind: 'art', hue: own, art: g.art, view: 'table' } })
+      list.push({ file: file(paths.goodsDetail(g.id)), recipe: { kind: 'art', hue: own, art: g.art, view: 'detail' } })
+      continue
+    }
     const motif = g.id % MOTIF_COUNT
     list.push({ file: file(paths.goodsThumb(g.id)), recipe: { kind: 'goods', hue, motif } })
     if (hasSecondBanner(g)) {
       list.push({ file: file(paths.goodsBanner(g.id)), recipe: { kind: 'goods', hue: (hue + 30) % 360, motif, variant: 1 } })
     }
   }
+  const goods = goodsList(0)
   for (const s of shops) {
-    list.push({ file: file(paths.shopLogo(s.id)), recipe: { kind: 'logo', hue: s.hue, motif: s.id % MOTIF_COUNT } })
-    list.push({ file: file(paths.shopDetail(s.id)), recipe: { kind: 'detail', hue: s.hue, motif: s.id % MOTIF_COUNT } })
-    if (s.hasBackground) list.push({ file: file(paths.shopBackground(s.id)), recipe: { kind: 'background', hue: s.hue } })
+    const arts = goods.filter((g) => g.shopId === s.id && g.art).map((g) => g.art!)
+    list.push({ file: file(paths.shopLogo(s.id)), recipe: { kind: 'logo', hue: s.hue, motif: s.id % MOTIF_COUNT, ...(s.art ? { art: s.art } : {}) } })
+    list.push({ file: file(paths.shopDetail(s.id)), recipe: { kind: 'detail', hue: s.hue, motif: s.id % MOTIF_COUNT, arts } })
+    if (s.hasBackground) list.push({ file: file(paths.shopBackground(s.id)), recipe: { kind: 'background', hue: s.hue, ...(s.art ? { art: s.art } : {}) } })
   }
   for (const c of categories) list.push({ file: file(paths.category(c.id)), recipe: { kind: 'icon', hue: c.hue, motif: c.motif } })
   for (const b of banners) list.push({ file: file(paths.banner(b.id)), recipe: { kind: 'asset' } })

@@ -2,9 +2,11 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Canvas, capsule, circle, ellipse, hsl, polygon, type Rgb, ring, roundRect, WHITE } from './canvas.js'
+import { type ArtName, drawArt, Frame, mono } from './goodsArt.js'
 import type { PictureStore } from '../services/pictureStore.js'
 
-// The seed's pictures: simple shapes on gradients, a distinct colour per shop and goods.
+// The seed's pictures: the goods drawn on a scene in their shop's colour, shop logos and
+// backgrounds from what the shop sells, and simple symbols where nothing is sold (categories).
 // Drawn from a recipe, so a missing file can be drawn again at any start. Pictures with words
 // (banners, block titles) cannot be drawn here and are copied from assets/seed/, where
 // scripts/draw-seed-art.mjs renders them.
@@ -13,12 +15,16 @@ export type UiPicture =
   | 'my-logo' | 'fdj_ico' | 'gg_ico'
   | 'red_envelope' | 'red_envelope_forbid' | 'page_bg' | 'red_packet' | 'grab_btn'
 
+/** How a goods is shown: alone (the first banner and the lists), on a table, or as a close detail. */
+export type ArtView = 'main' | 'table' | 'detail'
+
 export type Recipe =
   | { kind: 'goods'; hue: number; motif: number; variant?: number }
-  | { kind: 'detail'; hue: number; motif: number }
-  | { kind: 'logo'; hue: number; motif: number }
+  | { kind: 'art'; hue: number; art: ArtName; view: ArtView }
+  | { kind: 'detail'; hue: number; motif: number; arts?: readonly ArtName[] }
+  | { kind: 'logo'; hue: number; motif: number; art?: ArtName }
   | { kind: 'icon'; hue: number; motif: number }
-  | { kind: 'background'; hue: number }
+  | { kind: 'background'; hue: number; art?: ArtName }
   | { kind: 'avatar'; hue: number }
   | { kind: 'ui'; name: UiPicture }
   /** Copied from the assets folder under the same file name. */
@@ -89,38 +95,79 @@ function bokeh(c: Canvas, seed: number, count: number, maxR: number, alpha: numb
   }
 }
 
+/** A goods without a drawing of its own: its symbol, as wide as the others. */
 function drawGoods(hue: number, motif: number, variant: number): Canvas {
-  const c = new Canvas(400, 400).gradient(hsl(hue, 0.65, 0.82), hsl(hue + 25, 0.7, 0.62), variant ? 45 : 135)
-  bokeh(c, hue + variant * 7, 6, 70, 0.18)
+  const u = 750 / 400
+  const c = new Canvas(750, 750).gradient(hsl(hue, 0.65, 0.82), hsl(hue + 25, 0.7, 0.62), variant ? 45 : 135)
+  bokeh(c, hue + variant * 7, 6, 70 * u, 0.18)
   const accent = hsl(hue, 0.72, 0.48)
-  c.paint(ellipse(200, 312, 130, 26), [0, 0, 0], 0.1)
+  c.paint(ellipse(200 * u, 312 * u, 130 * u, 26 * u), [0, 0, 0], 0.1)
   if (variant) {
-    c.paint(roundRect(80, 80, 240, 240, 48), WHITE, 0.92)
-    symbol(c, motif + variant, 200, 200, 150, accent)
+    c.paint(roundRect(80 * u, 80 * u, 240 * u, 240 * u, 48 * u), WHITE, 0.92)
+    symbol(c, motif + variant, 375, 375, 150 * u, accent)
   } else {
-    c.paint(circle(200, 195, 128), WHITE, 0.92)
-    c.paint(ring(200, 195, 108, 4), accent, 0.25)
-    symbol(c, motif, 200, 195, 140, accent)
+    c.paint(circle(375, 195 * u, 128 * u), WHITE, 0.92)
+    c.paint(ring(375, 195 * u, 108 * u, 4 * u), accent, 0.25)
+    symbol(c, motif, 375, 195 * u, 140 * u, accent)
   }
   return c
 }
 
-function drawDetail(hue: number, motif: number): Canvas {
+/** The goods' pictures, 750 px wide for a phone's 2× screen. */
+function drawArtView(hue: number, art: ArtName, view: ArtView): Canvas {
+  const accent = hsl(hue, 0.62, 0.5)
+  if (view === 'main') {
+    const c = new Canvas(750, 750).gradient(hsl(hue, 0.55, 0.95), hsl(hue, 0.5, 0.84), 90)
+    bokeh(c, hue + 1, 7, 60, 0.22)
+    c.paint(circle(375, 360, 300), WHITE, 0.55)
+    c.paint(ellipse(375, 640, 280, 40), [0, 0, 0], 0.06)
+    drawArt(new Frame(c, 375, 380, 2.75), art, accent)
+    return c
+  }
+  if (view === 'table') {
+    const c = new Canvas(750, 750).gradient(hsl(hue + 20, 0.35, 0.92), hsl(hue + 20, 0.3, 0.8), 90)
+    bokeh(c, hue + 5, 9, 46, 0.3)
+    const wood = hsl(30, 0.42, 0.6)
+    c.paint(roundRect(-20, 500, 790, 300, 0), wood)
+    for (let y = 540; y < 750; y += 52) c.paint(capsule(0, y, 750, y, 1.5), hsl(30, 0.4, 0.5), 0.6)
+    c.paint(roundRect(-20, 500, 790, 14, 0), hsl(30, 0.42, 0.7))
+    drawArt(new Frame(c, 375, 400, 2.3), art, accent)
+    return c
+  }
+  const c = new Canvas(750, 500).gradient(hsl(hue, 0.3, 0.3), hsl(hue, 0.35, 0.16), 90)
+  c.paint(ellipse(375, 250, 330, 230), hsl(hue, 0.3, 0.45), 0.5)
+  bokeh(c, hue + 9, 10, 30, 0.12)
+  c.paint(roundRect(-20, 400, 790, 120, 0), hsl(30, 0.3, 0.36))
+  c.paint(ellipse(375, 430, 250, 30), [0, 0, 0], 0.25)
+  drawArt(new Frame(c, 375, 240, 2.05), art, accent)
+  return c
+}
+
+function drawDetail(hue: number, motif: number, arts: readonly ArtName[] = []): Canvas {
   const c = new Canvas(750, 400).gradient(hsl(hue, 0.4, 0.95), hsl(hue + 20, 0.45, 0.86), 90)
   const accent = hsl(hue, 0.65, 0.5)
-  c.paint(roundRect(40, 40, 670, 320, 24), WHITE, 0.95)
-  c.paint(circle(160, 200, 90), hsl(hue, 0.6, 0.9))
-  symbol(c, motif, 160, 200, 110, accent)
-  const grey: Rgb = [200, 200, 205]
-  c.paint(capsule(300, 120, 620, 120, 12), accent, 0.85)
-  for (const [y, len] of [[180, 360], [220, 330], [260, 280], [300, 200]] as const) {
-    c.paint(capsule(300, y, 300 + len, y, 7), grey)
+  if (!arts.length) {
+    c.paint(circle(375, 200, 120), WHITE, 0.9)
+    symbol(c, motif, 375, 200, 150, accent)
+    return c
   }
+  // The shop's counter with what it sells on it.
+  c.paint(roundRect(-20, 300, 790, 120, 0), hsl(30, 0.4, 0.62))
+  c.paint(roundRect(-20, 300, 790, 10, 0), hsl(30, 0.4, 0.72))
+  arts.slice(0, 3).forEach((art, i, all) => {
+    const x = (750 / (all.length + 1)) * (i + 1)
+    drawArt(new Frame(c, x, 196, 1.05), art, accent)
+  })
   return c
 }
 
-function drawLogo(hue: number, motif: number): Canvas {
+function drawLogo(hue: number, motif: number, art?: ArtName): Canvas {
   const c = new Canvas(120, 120).gradient(hsl(hue, 0.7, 0.58), hsl(hue + 30, 0.75, 0.45), 135)
+  if (art) {
+    c.paint(circle(60, 60, 50), WHITE, 0.95)
+    drawArt(new Frame(c, 60, 62, 0.38), art, hsl(hue, 0.62, 0.5))
+    return c
+  }
   c.paint(ring(60, 60, 46, 3), WHITE, 0.55)
   symbol(c, motif, 60, 61, 52, WHITE)
   return c
@@ -135,11 +182,15 @@ function drawIcon(hue: number, motif: number): Canvas {
   return c
 }
 
-function drawBackground(hue: number): Canvas {
+function drawBackground(hue: number, art?: ArtName): Canvas {
   const c = new Canvas(750, 400).gradient(hsl(hue, 0.55, 0.5), hsl(hue + 30, 0.6, 0.3), 100)
   bokeh(c, hue * 3, 14, 60, 0.14)
   c.paint(ellipse(180, 470, 420, 150), WHITE, 0.12)
   c.paint(ellipse(620, 500, 380, 170), WHITE, 0.1)
+  // What the shop sells, faint on the right, where the shop's name is not written.
+  if (art) {
+    drawArt(new Frame(mono(c, WHITE, 0.2), 575, 200, 1.3), art, WHITE)
+  }
   return c
 }
 
@@ -209,10 +260,11 @@ function drawUi(name: UiPicture): Canvas {
 export function drawPicture(recipe: Exclude<Recipe, { kind: 'asset' }>): Canvas {
   switch (recipe.kind) {
     case 'goods': return drawGoods(recipe.hue, recipe.motif, recipe.variant ?? 0)
-    case 'detail': return drawDetail(recipe.hue, recipe.motif)
-    case 'logo': return drawLogo(recipe.hue, recipe.motif)
+    case 'art': return drawArtView(recipe.hue, recipe.art, recipe.view)
+    case 'detail': return drawDetail(recipe.hue, recipe.motif, recipe.arts)
+    case 'logo': return drawLogo(recipe.hue, recipe.motif, recipe.art)
     case 'icon': return drawIcon(recipe.hue, recipe.motif)
-    case 'background': return drawBackground(recipe.hue)
+    case 'background': return drawBackground(recipe.hue, recipe.art)
     case 'avatar': return drawAvatar(recipe.hue)
     case 'ui': return drawUi(recipe.name)
   }
@@ -220,22 +272,29 @@ export function drawPicture(recipe: Exclude<Recipe, { kind: 'asset' }>): Canvas 
 
 export const SEED_ASSETS_DIR = fileURLToPath(new URL('../../assets/seed/', import.meta.url))
 
+/** Pictures drawn and being encoded at once: enough to keep the encoder's threads busy. */
+const IN_FLIGHT = 8
+
 /** Writes every picture of the list that the store does not hold yet; answers how many were written. */
 export async function ensurePictures(store: PictureStore, pictures: readonly PictureSpec[], assetsDir = SEED_ASSETS_DIR): Promise<number> {
-  let written = 0
-  for (const p of pictures) {
-    if (await store.has(p.file)) continue
-    let bytes: Buffer
-    if (p.recipe.kind === 'asset') {
-      const source = join(assetsDir, p.file)
-      // A seed that names a picture nobody rendered is a fault of the build, not something to paper over.
-      if (!existsSync(source)) throw new Error(`演示图片缺失：${source}（node server/scripts/draw-seed-art.mjs 可重新生成）`)
-      bytes = readFileSync(source)
-    } else {
-      bytes = drawPicture(p.recipe).toPng()
-    }
-    await store.put(p.file, bytes)
-    written++
+  const missing: PictureSpec[] = []
+  for (const p of pictures) if (!(await store.has(p.file))) missing.push(p)
+  for (const p of missing) {
+    const source = join(assetsDir, p.file)
+    // A seed that names a picture nobody rendered is a fault of the build, not something to paper over.
+    if (p.recipe.kind === 'asset' && !existsSync(source)) throw new Error(`演示图片缺失：${source}（node server/scripts/draw-seed-art.mjs 可重新生成）`)
   }
-  return written
+  // Drawing runs here while the encoder works on the pictures drawn before, on its own threads.
+  const running = new Set<Promise<void>>()
+  for (const p of missing) {
+    const job = (async () => {
+      const bytes = p.recipe.kind === 'asset' ? readFileSync(join(assetsDir, p.file)) : await drawPicture(p.recipe).toPng()
+      await store.put(p.file, bytes)
+    })()
+    const tracked = job.finally(() => running.delete(tracked))
+    running.add(tracked)
+    if (running.size >= IN_FLIGHT) await Promise.race(running)
+  }
+  await Promise.all(running)
+  return missing.length
 }

@@ -2,7 +2,7 @@ import type { AppContext } from '../context.js'
 import type { DiscountRow, GoodsRow, GoodsSkuRow, GroupBuyRow, SkuValueRow } from '../db/repos/goods.js'
 import { Refusal } from './errors.js'
 import { centsToYuan } from './money.js'
-import { pictureAt } from './publicUrl.js'
+import { htmlPicturesAt, pictureAt } from './publicUrl.js'
 import { formatChinaTime } from './time.js'
 
 export const UNKNOWN_GOODS = '商品不存在'
@@ -110,7 +110,7 @@ async function detailAt(ctx: AppContext, id: number, origin: string, now: number
     getimgs: { thumb_img: thumb },
     shops: { shop_id: g.shop_id, shop_name: g.shop_name, shop_address: g.shop_address },
     icon: pictureAt(origin, g.shop_logo),
-    html: g.html,
+    html: htmlPicturesAt(origin, g.html),
     sku: dims.length ? [{ json: { list: combos, tree: dims } }] : [],
     sku_arr: { tree: dims, list: combos },
     discount: d

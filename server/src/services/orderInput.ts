@@ -10,6 +10,7 @@ export const BAD_NUM = '购买数量有误'
 export const COUPON_UNUSABLE = '抵扣券不可用'
 export const COUPON_REPEATED = '抵扣券重复'
 export const BAD_DELIVERY = '配送方式有误'
+export const CHOOSE_DELIVERY = '请选择配送方式'
 export const REMARK_TOO_LONG = '备注不能超过200字'
 export const REFUND_TEXT_TOO_LONG = '退款说明不能超过200字'
 export const BAD_PAGE = '页码有误，应为从 1 开始的整数'
@@ -89,6 +90,29 @@ function readDelivery(x: unknown): { type: number; text: string } {
   if (t === '同城') return { type: 2, text: '' }
   if (t.startsWith('自提') && t.length <= MAX_REMARK) return { type: 3, text: t.replace(/^自提[：:]?/, '') }
   throw new Refusal(BAD_DELIVERY)
+}
+
+/**
+ * The modes the mall's `drive_type` switch offers at the buy-now checkout: 1 express and pick-up,
+ * 2 express and same-city, 3 all three; any other value offers none (the checkout shows no choice).
+ */
+export function offeredModes(driveType: unknown): number[] {
+  switch (String(driveType ?? '').trim()) {
+    case '1':
+      return [1, 3]
+    case '2':
+      return [1, 2]
+    case '3':
+      return [1, 2, 3]
+    default:
+      return []
+  }
+}
+
+/** A mode the switch offers; an order goes without one only where none is offered. */
+export function checkDelivery(type: number, driveType: unknown): void {
+  const offered = offeredModes(driveType)
+  if (offered.length > 0 && !offered.includes(type)) throw new Refusal(CHOOSE_DELIVERY)
 }
 
 function readRemark(x: unknown): string {

@@ -8,7 +8,7 @@ import type { GoodsRow, GoodsSkuRow } from '../db/repos/goods.js'
 import type { UserRow } from '../db/repos/users.js'
 import { Refusal } from './errors.js'
 import { openGoods } from './goods.js'
-import { BAD_LINES, COUPON_UNUSABLE, buyNowRequest, cartRequest, type OrderRequest } from './orderInput.js'
+import { BAD_LINES, COUPON_UNUSABLE, buyNowRequest, cartRequest, checkDelivery, type OrderRequest } from './orderInput.js'
 import { priceOrder, unitPrices } from './orderPricing.js'
 
 export const OUT_OF_STOCK = '库存不足'
@@ -137,7 +137,10 @@ async function placeOnce(ctx: AppContext, user: UserRow, req: OrderRequest): Pro
 
 /** A buy-now order, unpaid, from the buy-now checkout's order data. */
 export async function createBuyNowOrder(ctx: AppContext, user: UserRow, body: Record<string, unknown>): Promise<number> {
-  return placeOrder(ctx, user, buyNowRequest(body))
+  const req = buyNowRequest(body)
+  const driveType = (await ctx.repos.system.listConfig()).find((c) => c.key === 'drive_type')?.value
+  checkDelivery(req.delivery.type, driveType)
+  return placeOrder(ctx, user, req)
 }
 
 /** A basket order, unpaid: the first shop entry of the whole stored basket the cart checkout sends. */

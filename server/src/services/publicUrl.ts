@@ -19,3 +19,12 @@ export function pictureAt(origin: string, path: string | null | undefined): stri
   if (/^https?:\/\//i.test(p)) return p
   return origin ? `${origin}/${p.replace(/^\/+/, '')}` : p
 }
+
+/**
+ * A stored rich text with its own pictures ("uploads/..." in an img's src) at addresses like the
+ * other pictures'. The browser cannot join them to the server address as the client does for the
+ * rest: without a public address they go one folder up from the client's /h5/, to our uploads.
+ */
+export function htmlPicturesAt(origin: string, html: string): string {
+  return html.replace(/(<img\b[^>]*?\bsrc=")(uploads\/[^"]*)"/gi, (_all, head: string, path: string) => `${head}${origin ? pictureAt(origin, path) : `../${path}`}"`)
+}
