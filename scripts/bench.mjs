@@ -17,6 +17,7 @@ import { HASHED, compression, firstLoad, longLived, precompressed } from './benc
 import { goalTable, kb, load, ms, part, perSecond, quick, root, seconds } from './bench/util.mjs'
 
 const RATIO = 0.4
+const CLIENT_THREADS = 4
 const MENU = '/shops/store/all_pro_new?shop_id=1'
 const DETAIL = '/shops/user/pro_detail?id=2'
 // The home tab's two lists, asked from the centre of 锦州 as the home tab asks them.
@@ -136,9 +137,14 @@ async function serverParts(engine, data, bareRate) {
       const n = await growMenu(data, 1)
       server = await startLumaro(data)
       const size = (await (await fetch(server.base + MENU)).arrayBuffer()).byteLength
-      const r = await load(server.base + MENU, { connections: 10 })
+      // One client thread reads at most about 200 answers of 0.8 MB a second with its own CPU at
+      // 100 %, which would measure the client: the load comes from CLIENT_THREADS threads.
+      const r = await load(server.base + MENU, { connections: 10, workers: CLIENT_THREADS })
       console.log(line(`shop menu, ${n} goods, ${kb(size)} unpacked`, r))
       goals.add(`shop menu ${n} goods (${engine}): p99`, `${r.latency.p99} ms`, '≤ 50 ms', r.latency.p99 <= 50 && r.errors + r.non2xx === 0)
+      // As a browser asks for it: compressed.
+      const packed = await load(server.base + MENU, { connections: 10, workers: CLIENT_THREADS, headers: { 'accept-encoding': 'br, gzip' } })
+      console.log(line(`the same asked with br, gzip`, packed))
     })
   } finally {
     await server?.stop()

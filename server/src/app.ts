@@ -31,6 +31,7 @@ import { codeSecretIn, codeSecretOf, randomReferralCode } from './services/auth.
 import { SandboxPayProvider, type PayProvider } from './services/payProvider.js'
 import { folderStore, type PictureStore } from './services/pictureStore.js'
 import { ConsoleSmsSender, type SmsSender } from './services/sms.js'
+import { RECENT_CACHE_ENTRIES } from './services/home.js'
 import { TextCache } from './services/textCache.js'
 import { sweepUploads } from './services/uploads.js'
 import { pictureList } from './seed/catalogue.js'
@@ -185,7 +186,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       sms: options.smsSender ?? new ConsoleSmsSender(),
       payProvider: options.payProvider ?? new SandboxPayProvider(),
       goodsCache: new TextCache(),
-      menuCache: new TextCache(),
+      menuCache: new TextCache({ refreshAhead: true }),
+      recentCache: new TextCache({ refreshAhead: true, maxEntries: RECENT_CACHE_ENTRIES }),
       makeReferralCode: options.makeReferralCode ?? randomReferralCode,
       pictures,
       publicUrl: options.publicUrl ?? '',

@@ -125,10 +125,11 @@ function readMethod(x: unknown): Method {
   return m
 }
 
-/** The order took stock: this process reads its goods and its shop's menu afresh. */
+/** The order took stock: this process reads its goods, its shop's menu and the home lists afresh. */
 async function forgetLines(ctx: AppContext, orderId: number): Promise<void> {
   const order = await ctx.repos.orders.byId(orderId)
   if (order) ctx.menuCache.forget(order.shop_id)
+  ctx.recentCache.forgetAll()
   for (const id of new Set((await ctx.repos.orders.lines(orderId)).map((l) => l.goods_id))) ctx.goodsCache.forget(id)
 }
 
