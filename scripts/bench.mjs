@@ -122,6 +122,15 @@ async function serverParts(engine, data, bareRate) {
         if (e.goal) goals.add(`${e.name} (${engine}): ratio to bare`, ratio.toFixed(2), `≥ ${RATIO.toFixed(2)}`, ratio >= RATIO)
         if (e.path === DETAIL && engine === 'SQLite') goals.add(`goods detail (${engine}): p99`, `${r.latency.p99} ms`, '≤ 10 ms', r.latency.p99 <= 10)
       }
+      // The home lists are kept per query; a shopper's own position is a query no one asked before.
+      for (const type of ['new', 'hot']) {
+        let n = 0
+        const at = () => `/product/get_recent?type=${type}&lat=41.${String(100000 + (n++ % 800000)).padStart(6, '0')}&lng=121.135742&city=${encodeURIComponent('锦州')}`
+        const r = await load(server.base, { requests: [{ method: 'GET', setupRequest: (req) => ({ ...req, path: at() }) }] })
+        const ratio = perSecond(r) / bareRate
+        console.log(line(`product/get_recent ${type}, a new position each`, r, `  ratio ${ratio.toFixed(2)}`))
+        goals.add(`get_recent ${type}, new positions (${engine}): ratio`, ratio.toFixed(2), 'report', null)
+      }
     })
     await part(`Buy now + balance payment on ${engine}, ${SHOPPERS} shoppers, ${seconds} s`, async () => {
       const w = await writeRoad(server)
