@@ -1,12 +1,14 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { entryPreloadPlugin } from './build/entryPreload.js'
 import { precompressPlugin } from './build/precompress.js'
 
 // Api_url is fixed at build time; empty means "the page's own origin".
 export default defineConfig({
   base: '/h5/',
-  plugins: [vue(), precompressPlugin()],
+  // The home tab is the entry page: its chunk loads beside the main script.
+  plugins: [vue(), entryPreloadPlugin('pages/home/home.vue'), precompressPlugin()],
   define: {
     __API_URL__: JSON.stringify(process.env.API_URL ?? ''),
     // WeChat's SDK alerts every call's result: on for a developer's build only.

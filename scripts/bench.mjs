@@ -17,6 +17,7 @@ import { HASHED, compression, firstLoad, longLived, precompressed } from './benc
 import { goalTable, kb, load, ms, part, perSecond, quick, root, seconds } from './bench/util.mjs'
 
 const RATIO = 0.4
+const CLIENT_THREADS = 4
 const MENU = '/shops/store/all_pro_new?shop_id=1'
 const DETAIL = '/shops/user/pro_detail?id=2'
 // The home tab's two lists, asked from the centre of 锦州 as the home tab asks them.
@@ -121,6 +122,15 @@ async function serverParts(engine, data, bareRate) {
         if (e.goal) goals.add(`${e.name} (${engine}): ratio to bare`, ratio.toFixed(2), `≥ ${RATIO.toFixed(2)}`, ratio >= RATIO)
         if (e.path === DETAIL && engine === 'SQLite') goals.add(`goods detail (${engine}): p99`, `${r.latency.p99} ms`, '≤ 10 ms', r.latency.p99 <= 10)
       }
+      // The home lists are kept per query; a shopper's own position is a query no one asked before.
+      for (const type of ['new', 'hot']) {
+        let n = 0
+        const at = () => `/product/get_recent?type=${type}&lat=41.${String(100000 + (n++ % 800000)).padStart(6, '0')}&lng=121.135742&city=${encodeURIComponent('锦州')}`
+        const r = await load(server.base, { requests: [{ method: 'GET', setupRequest: (req) => ({ ...req, path: at() }) }] })
+        const ratio = perSecond(r) / bareRate
+        console.log(line(`product/get_recent ${type}, a new position each`, r, `  ratio ${ratio.toFixed(2)}`))
+        goals.add(`get_recent ${type}, new positions (${engine}): ratio`, ratio.toFixed(2), 'report', null)
+      }
     })
     await part(`Buy now + balance payment on ${engine}, ${SHOPPERS} shoppers, ${seconds} s`, async () => {
       const w = await writeRoad(server)
@@ -136,9 +146,14 @@ async function serverParts(engine, data, bareRate) {
       const n = await growMenu(data, 1)
       server = await startLumaro(data)
       const size = (await (await fetch(server.base + MENU)).arrayBuffer()).byteLength
-      const r = await load(server.base + MENU, { connections: 10 })
+      // One client thread reads at most about 200 answers of 0.8 MB a second with its own CPU at
+      // 100 %, which would measure the client: the load comes from CLIENT_THREADS threads.
+      const r = await load(server.base + MENU, { connections: 10, workers: CLIENT_THREADS })
       console.log(line(`shop menu, ${n} goods, ${kb(size)} unpacked`, r))
       goals.add(`shop menu ${n} goods (${engine}): p99`, `${r.latency.p99} ms`, '≤ 50 ms', r.latency.p99 <= 50 && r.errors + r.non2xx === 0)
+      // As a browser asks for it: compressed.
+      const packed = await load(server.base + MENU, { connections: 10, workers: CLIENT_THREADS, headers: { 'accept-encoding': 'br, gzip' } })
+      console.log(line(`the same asked with br, gzip`, packed))
     })
   } finally {
     await server?.stop()

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref, type Component } from 'vue'
 import routesSource from '@/routes.ts?raw'
@@ -80,10 +82,22 @@ describe('tab bar', () => {
     expect(tabs[0]!.attributes('style')).toContain('color: #d62828')
     expect(tabs[0]!.attributes('aria-current')).toBe('page')
     expect(tabs[0]!.find('img').attributes('src')).toMatch(/static\/tabbar\/tab_02\.png$/)
+    expect(tabs[0]!.find('source').attributes()).toMatchObject({ type: 'image/webp', srcset: expect.stringMatching(/static\/tabbar\/tab_02\.webp$/) })
+    expect(tabs[3]!.find('source').attributes('srcset')).toMatch(/static\/tabbar\/tab_09\.webp$/)
     expect(tabs[3]!.attributes('style') ?? '').not.toContain('#d62828')
 
     await move(() => host.nav.push('/content/pro/pro?goods_id=1'))
     expect(wrapper.find('nav.lm-tabbar').isVisible()).toBe(false)
+  })
+
+  it('has a WebP copy beside every icon it shows, so no tab shows a broken picture', () => {
+    const publicDir = join(__dirname, '../public/')
+    for (const item of tabBar.items) {
+      for (const icon of [item.icon, item.selectedIcon]) {
+        expect(icon).toMatch(/\.png$/)
+        expect(existsSync(publicDir + icon.replace(/\.png$/, '.webp')), icon).toBe(true)
+      }
+    }
   })
 
   it('a tap on a tab shows that tab and selects it', async () => {

@@ -41,11 +41,14 @@ export function newData(databaseUrl = null) {
   return { dataDir, databaseUrl, remove: () => rmSync(dataDir, { recursive: true, force: true }) }
 }
 
-/** The server as `npm start` runs it (one process, request logs off), on the given data. */
-export async function startLumaro(data) {
+/**
+ * The server as `npm start` runs it (one process, request logs off), on the given data;
+ * `nodeArgs` go to its Node (`--cpu-prof` to see where a figure's time goes).
+ */
+export async function startLumaro(data, { nodeArgs = [] } = {}) {
   const port = await freePort()
   let out = ''
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: {
       ...process.env,

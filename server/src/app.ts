@@ -38,6 +38,7 @@ import { SandboxPayProvider, type PayProvider } from './services/payProvider.js'
 import { folderStore, type PictureStore } from './services/pictureStore.js'
 import type { PlateSettings } from './services/plates.js'
 import { ConsoleSmsSender, type SmsSender } from './services/sms.js'
+import { RECENT_CACHE_ENTRIES } from './services/home.js'
 import { TextCache } from './services/textCache.js'
 import { sweepUploads } from './services/uploads.js'
 import { SandboxWechatProvider, sandboxKeyOf, type WechatProvider } from './services/wechatProvider.js'
@@ -203,7 +204,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       payProvider: options.payProvider ?? new SandboxPayProvider(),
       courierTracker: options.courierTracker ?? databaseTracker(repos),
       goodsCache: new TextCache(),
-      menuCache: new TextCache(),
+      menuCache: new TextCache({ refreshAhead: true }),
+      recentCache: new TextCache({ refreshAhead: true, maxEntries: RECENT_CACHE_ENTRIES }),
       makeReferralCode: options.makeReferralCode ?? randomReferralCode,
       pictures,
       publicUrl: options.publicUrl ?? '',

@@ -24,6 +24,8 @@ export interface AppContext {
   goodsCache: TextCache
   /** The shop menus of this process, kept for a moment (see services/shops.ts). */
   menuCache: TextCache
+  /** The home lists ("product/get_recent") of this process, kept for a moment (see services/home.ts). */
+  recentCache: TextCache
   makeReferralCode: () => string
   /** Where served pictures are kept; null when there is no data directory. */
   pictures: PictureStore | null

@@ -25,6 +25,22 @@ describe('compressed answers', () => {
     expect(JSON.parse(decode[encoding]!(packed.raw.rawPayload).toString('utf8'))).toEqual(plain.body)
   })
 
+  it.each([
+    ['/product/get_recent?type=new', 'br'],
+    ['/product/get_recent?type=hot', 'gzip'],
+    ['/product/get_recent?type=new', 'identity'],
+  ])('a kept answer (%s) asked with %s comes so, the same each time, and reads as the plain one', async (url, accept) => {
+    const { app } = await makeApp()
+    const plain = await call(app, { method: 'GET', url })
+    expect(plain.raw.rawPayload.length).toBeGreaterThan(1024)
+    const [one, two] = [await call(app, { method: 'GET', url, headers: { 'accept-encoding': accept } }), await call(app, { method: 'GET', url, headers: { 'accept-encoding': accept } })]
+    expect(one.headers['content-encoding']).toBe(accept === 'identity' ? undefined : accept)
+    expect(one.headers.vary).toContain('accept-encoding')
+    expect(one.raw.rawPayload.equals(two.raw.rawPayload)).toBe(true)
+    const unpacked = accept === 'identity' ? one.raw.rawPayload : decode[accept]!(one.raw.rawPayload)
+    expect(JSON.parse(unpacked.toString('utf8'))).toEqual(plain.body)
+  })
+
   it('sends a small answer as it is', async () => {
     const { app } = await makeApp()
     const res = await call(app, { method: 'GET', url: '/index/user/get_all_city', headers: { 'accept-encoding': 'br, gzip' } })

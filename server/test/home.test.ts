@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import * as catalogue from '../src/seed/catalogue.js'
 import { NEARBY_KM, RECENT_MAX_PAGE_SIZE, RECENT_PAGE_SIZE } from '../src/services/home.js'
-import { call, Clock, get, makeApp } from './helpers.js'
+import { TEXT_CACHE_MS } from '../src/services/textCache.js'
+import { call, Clock, get, login, makeApp, post } from './helpers.js'
 
 const DAY = 86_400_000
 const HOST = 'mall.example:8080'
@@ -231,6 +232,42 @@ describe('product/get_recent type hot: hot goods', () => {
     expect(((await get(app, '/product/get_recent')).body.data as unknown[]).length).toBe(RECENT_PAGE_SIZE)
     expect(((await get(app, `/product/get_recent?num=${RECENT_MAX_PAGE_SIZE}`)).body.data as unknown[]).length).toBeGreaterThan(RECENT_PAGE_SIZE)
     expect((await get(app, `/product/get_recent?num=${RECENT_MAX_PAGE_SIZE + 1}`)).body).toMatchObject({ status: 400 })
+  })
+})
+
+describe('product/get_recent kept for a moment', () => {
+  const HOT = '/product/get_recent?type=hot&lat=41.119269&lng=121.135742&city=%E9%94%A6%E5%B7%9E'
+
+  it('shows a payment of this process at once, and a change made elsewhere after the cache\'s moment', async () => {
+    const t = await makeApp({ publicUrl: ORIGIN })
+    const salesOf = async (id: number) => ((await get(t.app, HOT)).body.data as ListedGoods[]).find((g) => g.goods_id === id)!.sales
+    const before = await salesOf(1)
+    const token = await login(t)
+    // 招牌羊肉串 at 25.00, two of them.
+    const basket = { total_price: '50.00', msg: '', json: [{ shop_id: 1, shopping_cart: [{ id: 1, price: '25.00', number: 2 }] }], couponlist: [] }
+    const order = (await post(t.app, '/order/cartCreate', basket, token)).body
+    expect(order.status).toBe(200)
+    expect((await post(t.app, '/order/payAll', { order_id: order.data, payment_type: 2 }, token)).body.status).toBe(200)
+    expect(await salesOf(1)).toBe(before + 2)
+
+    // As another server process would, beside this one.
+    await t.db.run('UPDATE goods SET sales = 5000 WHERE id = 1')
+    expect(await salesOf(1)).toBe(before + 2)
+    t.clock.advance(TEXT_CACHE_MS)
+    expect(await salesOf(1)).toBe(5000)
+  })
+
+  it('keeps each query apart: another position, city, page or type is its own answer', async () => {
+    const { app } = await makeApp({ publicUrl: ORIGIN })
+    const ask = async (query: string) => (await get(app, `/product/get_recent?${query}`)).body.data as Array<ListedShop & ListedGoods>
+    const near1 = await ask(`type=new&lat=${southOf(1, 0).lat}&lng=${southOf(1, 0).lng}`)
+    const near9 = await ask(`type=new&lat=${southOf(9, 0).lat}&lng=${southOf(9, 0).lng}`)
+    expect(near1[0]!.shop_id).toBe(1)
+    expect(near9[0]!.shop_id).toBe(9)
+    expect(await ask('type=new&city=%E6%B2%88%E9%98%B3')).toEqual([])
+    expect((await ask('type=hot&num=2')).length).toBe(2)
+    expect((await ask('type=hot&num=2&page=1')).map((g) => g.goods_id)).toEqual((await ask('type=hot&num=4')).slice(2).map((g) => g.goods_id))
+    expect((await ask('type=hot'))[0]).toHaveProperty('goods_id')
   })
 })
 

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../http/envelope.js'
 import { answerOf, bannersSchema, categoriesSchema, citiesSchema, noticesSchema, pageNumber } from '../http/schemas.js'
-import { bannerList, homeCategories, noticesInForce, openCities, recentList, type RecentQuery } from '../services/home.js'
+import { sendReady } from '../http/ready.js'
+import { bannerList, homeCategories, noticesInForce, openCities, recentListReady, type RecentQuery } from '../services/home.js'
 import { requestOrigin } from '../services/publicUrl.js'
 
 // Positions arrive as text and are read by services/geo, which accepts plain decimal degrees only.
@@ -26,7 +27,7 @@ export async function homeRoutes(app: FastifyInstance): Promise<void> {
   )
 
   // Answers shops or goods by its type: two record shapes, so it has no response schema.
-  app.get<{ Querystring: RecentQuery }>('/product/get_recent', { schema: { querystring: recentQuery } }, async (request) =>
-    ok(await recentList(app.ctx, request.query, requestOrigin(request))),
+  app.get<{ Querystring: RecentQuery }>('/product/get_recent', { schema: { querystring: recentQuery } }, async (request, reply) =>
+    sendReady(request, reply, await recentListReady(app.ctx, request.query, requestOrigin(request))),
   )
 }

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { ok, okJson } from '../http/envelope.js'
+import { ok } from '../http/envelope.js'
+import { sendReady } from '../http/ready.js'
 import { answerOf, idInteger, idQuery, shopSchema } from '../http/schemas.js'
 import { requestOrigin } from '../services/publicUrl.js'
 import { taggedGoods } from '../services/goods.js'
-import { storeGroups, storeInfo, storeMenuJson } from '../services/shops.js'
+import { storeGroups, storeInfo, storeMenuReady } from '../services/shops.js'
 
 export async function shopRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { id: number } }>('/shops/store', { schema: { querystring: idQuery('id'), response: answerOf(shopSchema) } }, async (request) =>
@@ -19,9 +20,8 @@ export async function shopRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { shop_id: number } }>(
     '/shops/store/all_pro_new',
     { schema: { querystring: idQuery('shop_id') } },
-    // The menu comes as ready JSON text from the menu cache.
-    async (request, reply) =>
-      reply.type('application/json; charset=utf-8').send(okJson(await storeMenuJson(app.ctx, request.query.shop_id, requestOrigin(request)))),
+    // The menu comes ready from the menu cache, compressed once per copy.
+    async (request, reply) => sendReady(request, reply, await storeMenuReady(app.ctx, request.query.shop_id, requestOrigin(request))),
   )
 
   app.get<{ Querystring: { shop_id: number; tag_id: number } }>(

@@ -3,6 +3,7 @@ import type { NearBox } from '../db/repos/shops.js'
 import { queryPosition, type Position } from './geo.js'
 import { pictureAt } from './publicUrl.js'
 import { listedGoods, listedShop } from './shops.js'
+import type { ReadyText } from './textCache.js'
 
 /** Top-level shop categories for the home menu; `url` is relative to the server address. */
 export async function homeCategories(ctx: AppContext) {
@@ -66,4 +67,18 @@ export async function recentList(ctx: AppContext, q: RecentQuery, origin: string
   }
   const goods = await (q.type === 'hot' ? shops.hotGoods(city, limit, offset) : shops.allGoods(city, limit, offset))
   return goods.map((g) => listedGoods(g, origin, from))
+}
+
+/** Distinct queries the home lists keep answers for: a shopper's own position is a query of its own. */
+export const RECENT_CACHE_ENTRIES = 2000
+
+/**
+ * The list as a kept answer, per query for a moment (`recentCache`): the home tab of every
+ * shopper without a position asks the same query, and a shopper's reload asks theirs again. A
+ * payment forgets them all in its own process (sales and stock change); another process's change
+ * shows within the cache's time.
+ */
+export function recentListReady(ctx: AppContext, q: RecentQuery, origin: string): Promise<ReadyText> {
+  const key = JSON.stringify([q.type ?? '', q.lat ?? null, q.lng ?? null, q.city?.trim() ?? '', q.page ?? 0, q.num ?? 0])
+  return ctx.recentCache.ready(key, ctx.now(), async () => ({ json: JSON.stringify(await recentList(ctx, q, origin)), until: Infinity }))
 }

@@ -118,40 +118,49 @@ async function withVerificationCode<T>(ctx: AppContext, pay: (yzCode: string, qr
   }
 }
 
-function readMethod(x: unknown): Method {
+const methodOf = (x: unknown): Method | undefined => {
   const n = whole(x)
-  const m = n !== null ? METHODS[n] : undefined
-  if (!m) throw new Refusal(BAD_PAYMENT_TYPE)
+  return n !== null ? METHODS[n] : undefined
+}
+
+/** A wallet's method; the balance is paid before this is read. */
+function readWalletMethod(x: unknown): PayMethod {
+  const m = methodOf(x)
+  if (!m || m === 'balance') throw new Refusal(BAD_PAYMENT_TYPE)
   return m
 }
 
-/** The order took stock: this process reads its goods and its shop's menu afresh. */
-async function forgetLines(ctx: AppContext, orderId: number): Promise<void> {
-  const order = await ctx.repos.orders.byId(orderId)
-  if (order) ctx.menuCache.forget(order.shop_id)
-  for (const id of new Set((await ctx.repos.orders.lines(orderId)).map((l) => l.goods_id))) ctx.goodsCache.forget(id)
+/** The order took stock: this process reads its goods, its shop's menu and the home lists afresh. */
+function forgetSold(ctx: AppContext, shopId: number, lines: readonly OrderLineRow[]): void {
+  ctx.menuCache.forget(shopId)
+  ctx.recentCache.forgetAll()
+  for (const id of new Set(lines.map((l) => l.goods_id))) ctx.goodsCache.forget(id)
 }
 
-/** The balance pays at once: the checks, the charge and the order's changes in one transaction. */
-async function payByBalance(ctx: AppContext, user: UserRow, order: OrderRow): Promise<PaidOrder> {
-  // Plain refusals are answered before the transaction, which checks all again.
-  await payableLines(ctx, order, ctx.now())
-  const fresh = await ctx.repos.users.byId(user.id)
-  if (!fresh || fresh.money_cents < order.order_money_cents) throw new Refusal(NO_BALANCE)
-  const pay = (yzCode: string, qrcode: string | null): Promise<string> =>
+async function forgetLines(ctx: AppContext, orderId: number): Promise<void> {
+  const order = await ctx.repos.orders.byId(orderId)
+  if (order) forgetSold(ctx, order.shop_id, await ctx.repos.orders.lines(orderId))
+}
+
+/**
+ * The balance pays at once: the checks, the charge and the order's changes in one transaction,
+ * which refuses as the checks find (the order, then its lines, then the balance).
+ */
+async function payByBalance(ctx: AppContext, user: UserRow, orderId: unknown): Promise<PaidOrder> {
+  const pay = (yzCode: string, qrcode: string | null) =>
     inTransaction(ctx, async (tx) => {
       const now = tx.now()
       const { orders } = tx.repos
-      const o = await ownOrder(tx, user, order.id, true)
+      const o = await ownOrder(tx, user, orderId, true)
       const lines = await payableLines(tx, o, now)
       if (o.order_money_cents > 0 && !(await orders.charge(user.id, o.order_money_cents))) throw new Refusal(NO_BALANCE)
       await orders.recordPaid(o.id, 'balance', 'balance', o.order_money_cents, '', now)
       await takeOrder(tx, o, lines, 'balance', yzCode, qrcode, now)
-      return yzCode
+      return { order: o, lines, yzCode }
     })
-  const code = await withVerificationCode(ctx, pay)
-  await forgetLines(ctx, order.id)
-  return { order_id: order.id, yz_code: code }
+  const { order, lines, yzCode } = await withVerificationCode(ctx, pay)
+  forgetSold(ctx, order.shop_id, lines)
+  return { order_id: order.id, yz_code: yzCode }
 }
 
 /**
@@ -257,9 +266,10 @@ export async function confirmPayment(ctx: AppContext, paymentId: number, ref: st
 
 /** "order/payAll": pays the shopper's order by WeChat Pay, Alipay or balance, once. */
 export async function payOrder(ctx: AppContext, user: UserRow, body: Record<string, unknown>): Promise<PaidOrder> {
+  // The balance's transaction reads the order itself; any other method (or none) reads it first.
+  if (methodOf(body.payment_type) === 'balance') return payByBalance(ctx, user, body.order_id)
   const order = await ownOrder(ctx, user, body.order_id)
-  const method = readMethod(body.payment_type)
-  if (method === 'balance') return payByBalance(ctx, user, order)
+  const method = readWalletMethod(body.payment_type)
   const provider = ctx.payProvider
   const p = await beginPayment(ctx, user, order.id, method, provider.name)
   let outcome: CollectOutcome

@@ -4,6 +4,7 @@ import { Refusal } from './errors.js'
 import { distanceMetres, type Position } from './geo.js'
 import { bpToPercent, centsToYuan } from './money.js'
 import { pictureAt } from './publicUrl.js'
+import type { ReadyText } from './textCache.js'
 
 export const UNKNOWN_SHOP = '店铺不存在'
 
@@ -157,11 +158,12 @@ export async function storeMenu(ctx: AppContext, shopId: number, origin: string)
 }
 
 /**
- * The menu as JSON text, kept per shop for a moment (`menuCache`): a large shop's menu is the
- * heaviest read. A payment forgets its shop's menu in its own process; another process's change
- * shows within the cache's time. The basket and the order check price and stock afresh.
+ * The menu as a kept answer, per shop for a moment (`menuCache`): a large shop's menu is the
+ * heaviest read. The cache reads it again in the background before its time is up, so a rebuild
+ * keeps no request waiting. A payment forgets its shop's menu in its own process; another
+ * process's change shows within the cache's time. The basket and the order check price and stock afresh.
  */
-export function storeMenuJson(ctx: AppContext, shopId: number, origin: string): Promise<string> {
+export function storeMenuReady(ctx: AppContext, shopId: number, origin: string): Promise<ReadyText> {
   const now = ctx.now()
-  return ctx.menuCache.get(shopId, now, async () => ({ json: JSON.stringify(await storeMenu(ctx, shopId, origin)), until: Infinity }))
+  return ctx.menuCache.ready(shopId, now, async () => ({ json: JSON.stringify(await storeMenu(ctx, shopId, origin)), until: Infinity }))
 }

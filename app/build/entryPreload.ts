@@ -1,0 +1,54 @@
+// The entry page's chunk (and what it imports) asked for by index.html itself, beside the main
+// script: otherwise the browser learns of it only once the main script has run, one round trip
+// and a parse later, and the first view waits for that.
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
+
+type Bundle = Rollup.OutputBundle
+type Chunk = Rollup.OutputChunk
+type Meta = { viteMetadata?: { importedCss: Set<string> } }
+
+/** The chunk files `from` loads with it: itself and its static imports, over and over. */
+function withImports(bundle: Bundle, from: string[], skip = new Set<string>()): Set<string> {
+  const out = new Set<string>()
+  const visit = (file: string) => {
+    const chunk = bundle[file]
+    if (out.has(file) || skip.has(file) || chunk?.type !== 'chunk') return
+    out.add(file)
+    chunk.imports.forEach(visit)
+  }
+  from.forEach(visit)
+  return out
+}
+
+/**
+ * The tags that fetch the chunk of `pageFile` (a source path ending, such as
+ * "pages/home/home.vue") ahead: module preloads of its scripts that the entry does not load
+ * already, and style preloads (not stylesheets: they must not hold up the first paint) of their CSS.
+ */
+export function entryPreloadTags(bundle: Bundle, pageFile: string, base: string): HtmlTagDescriptor[] {
+  const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk')
+  const page = chunks.find((c) => c.facadeModuleId?.endsWith(pageFile))
+  if (!page) return []
+  const entry = withImports(bundle, chunks.filter((c) => c.isEntry).map((c) => c.fileName))
+  const files = [...withImports(bundle, [page.fileName], entry)]
+  const css = new Set(files.flatMap((f) => [...((bundle[f] as Chunk & Meta).viteMetadata?.importedCss ?? [])]))
+  return [
+    ...files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+    ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+  ]
+}
+
+export function entryPreloadPlugin(pageFile: string): Plugin {
+  let base = '/'
+  return {
+    name: 'lumaro-entry-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, ctx) => (ctx.bundle ? entryPreloadTags(ctx.bundle, pageFile, base) : []),
+    },
+  }
+}

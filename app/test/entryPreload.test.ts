@@ -1,0 +1,45 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import type { Rollup } from 'vite'
+import { entryPreloadTags } from '../build/entryPreload'
+
+const chunk = (fileName: string, o: { entry?: boolean; facade?: string; imports?: string[]; css?: string[] } = {}) =>
+  ({
+    type: 'chunk',
+    fileName,
+    isEntry: o.entry ?? false,
+    facadeModuleId: o.facade ?? null,
+    imports: o.imports ?? [],
+    viteMetadata: { importedCss: new Set(o.css ?? []), importedAssets: new Set() },
+  }) as unknown as Rollup.OutputChunk
+
+// The entry shares `vue.js` with the home page, which imports `swipe.js`, which imports `picture.js`.
+const bundle = Object.fromEntries(
+  [
+    chunk('assets/index.js', { entry: true, imports: ['assets/vue.js'], css: ['assets/index.css'] }),
+    chunk('assets/vue.js'),
+    chunk('assets/home.js', { facade: '/src/pages/home/home.vue', imports: ['assets/vue.js', 'assets/swipe.js'], css: ['assets/home.css'] }),
+    chunk('assets/swipe.js', { imports: ['assets/picture.js'], css: ['assets/swipe.css'] }),
+    chunk('assets/picture.js', { imports: ['assets/swipe.js'] }),
+    chunk('assets/user.js', { facade: '/src/pages/user/user.vue', imports: ['assets/picture.js'] }),
+  ].map((c) => [c.fileName, c]),
+) as Rollup.OutputBundle
+
+describe('the entry page fetched beside the main script', () => {
+  it('preloads the page chunk and all it imports that the entry does not load, and its styles without applying them', () => {
+    const tags = entryPreloadTags(bundle, 'pages/home/home.vue', '/h5/')
+    expect(tags.map((t) => [t.attrs!.rel, t.attrs!.as ?? '', t.attrs!.href])).toEqual([
+      ['modulepreload', '', '/h5/assets/home.js'],
+      ['modulepreload', '', '/h5/assets/swipe.js'],
+      ['modulepreload', '', '/h5/assets/picture.js'],
+      ['preload', 'style', '/h5/assets/home.css'],
+      ['preload', 'style', '/h5/assets/swipe.css'],
+    ])
+    // The same request mode as the loader's own, so the browser uses what it preloaded.
+    for (const t of tags) expect(t.attrs!.crossorigin).toBe(true)
+  })
+
+  it('adds nothing for a page the build does not have', () => {
+    expect(entryPreloadTags(bundle, 'pages/missing/missing.vue', '/h5/')).toEqual([])
+  })
+})
