@@ -12,7 +12,7 @@ import { seedDatabase } from './db/seed.js'
 import { registerAuth } from './http/auth.js'
 import { registerHeaders } from './http/headers.js'
 import { registerLimits } from './http/limits.js'
-import { schemaKeywords } from './http/schemas.js'
+import { parseQuery, schemaKeywords } from './http/schemas.js'
 import { registerTransport } from './http/transport.js'
 import { addressRoutes } from './routes/address.js'
 import { authRoutes } from './routes/auth.js'
@@ -22,6 +22,7 @@ import { favoriteRoutes } from './routes/favorites.js'
 import { goodsRoutes } from './routes/goods.js'
 import { homeRoutes } from './routes/home.js'
 import { orderRoutes } from './routes/orders.js'
+import { searchRoutes } from './routes/search.js'
 import { shopRoutes } from './routes/shops.js'
 import { staticRoutes } from './routes/static.js'
 import { systemRoutes } from './routes/system.js'
@@ -198,7 +199,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       logger: options.logger ?? false,
       logController: new LogController({ disableRequestLogging: !options.logRequests }),
       // The client joins its base URL and paths, some of which start with "/".
-      routerOptions: { ignoreDuplicateSlashes: true },
+      // A doubled key of the query ("?id=&id=5") reads as its one value (http/schemas.ts).
+      routerOptions: { ignoreDuplicateSlashes: true, querystringParser: parseQuery },
       bodyLimit: 1024 * 1024,
       // Ids and amounts come as numbers or text (unions); a basket's first shop entry is the one
       // ordered and the others are kept as they are (a tuple open at the end).
@@ -234,6 +236,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await app.register(goodsRoutes)
     await app.register(couponRoutes)
     await app.register(orderRoutes)
+    await app.register(searchRoutes)
     // The client's pages and files carry the security headers; the JSON answers need only nosniff
     // (set with the CORS header), and a busy read endpoint is spared the rest.
     await app.register(async (files) => {

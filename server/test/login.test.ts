@@ -47,6 +47,13 @@ const ROUTES: [method: string, url: string, login: Login][] = [
   ['POST', '/order/user/tui_kuan', 'required'],
   ['POST', '/order/user/receive', 'required'],
   ['POST', '/order/get_kd', 'required'],
+  ['GET', '/index/user/get_all_categoryshop', 'none'],
+  ['GET', '/category/all_category', 'none'],
+  ['GET', '/search/record', 'none'],
+  ['GET', '/product/get_cate_pros?id=1', 'none'],
+  ['GET', '/fx/get_goods', 'none'],
+  ['GET', '/product/search?name=a', 'none'],
+  ['GET', '/shops/store/byname?name=a', 'none'],
   ['GET', '/', 'none'],
   ['GET', '/h5', 'none'],
   ['GET', '/h5/', 'none'],
@@ -60,7 +67,9 @@ function routesOf(app: FastifyInstance): string[] {
     const m = /^([│ ]*)[├└]── (.*) \(([A-Z, ]+)\)$/.exec(line)
     if (!m) continue
     const depth = m[1]!.length / 4
-    paths[depth] = (depth ? paths[depth - 1]!.replace(/\/$/, '') + (m[2]!.startsWith('/') ? '' : '/') : '') + m[2]!
+    // A child goes on from where its parent's text stops ("get_all_category" + "shop"), sharing a "/" between them.
+    const parent = depth ? paths[depth - 1]! : ''
+    paths[depth] = parent.endsWith('/') && m[2]!.startsWith('/') ? parent + m[2]!.slice(1) : parent + m[2]!
     for (const method of m[3]!.split(', ')) if (method !== 'HEAD') out.push(`${method} ${paths[depth]}`)
   }
   return out

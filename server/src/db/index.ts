@@ -4,6 +4,7 @@ import { authRepo, type AuthRepo } from './repos/auth.js'
 import { contentRepo, type ContentRepo } from './repos/content.js'
 import { couponsRepo, type CouponsRepo } from './repos/coupons.js'
 import { favoritesRepo, type FavoritesRepo } from './repos/favorites.js'
+import { findingRepo, type FindingRepo } from './repos/finding.js'
 import { goodsRepo, type GoodsRepo } from './repos/goods.js'
 import { homeRepo, type HomeRepo } from './repos/home.js'
 import { limitsRepo, type LimitsRepo } from './repos/limits.js'
@@ -28,6 +29,7 @@ export interface Repositories {
   orders: OrdersRepo
   limits: LimitsRepo
   uploads: UploadsRepo
+  finding: FindingRepo
   /**
    * One transaction around fn, which works through the repositories it is handed (never these):
    * nothing of it stays when fn throws. On PostgreSQL fn may run again after a lost race, so it
@@ -51,6 +53,7 @@ export function createRepositories(db: Db): Repositories {
     orders: ordersRepo(db),
     limits: limitsRepo(db),
     uploads: uploadsRepo(db),
+    finding: findingRepo(db),
     transaction: (fn) => db.transaction((tx) => fn(createRepositories(tx))),
   }
 }

@@ -1,6 +1,7 @@
 import type { Db, SqlValue } from './driver/index.js'
 import { syncIdentities } from './driver/schema.js'
 import * as c from '../seed/catalogue.js'
+import { seedGoodsCategories } from '../seed/goodsCategories.js'
 
 const SEED_MARK = 'seeded_at'
 
@@ -21,6 +22,7 @@ export function seedDatabase(db: Db, now: number): Promise<boolean> {
     await tx.lock('seed')
     if (!(await needsSeed(tx))) return false
     await insertAll(tx, now)
+    await seedGoodsCategories(tx)
     await tx.run('INSERT INTO meta (meta_key, meta_value) VALUES (?, ?)', [SEED_MARK, String(now)])
     // The rows came with their own ids: new rows must get ids after them.
     await syncIdentities(tx)
