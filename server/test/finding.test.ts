@@ -90,6 +90,16 @@ describe('matching by name', () => {
     expect(names(shops as never)).toEqual(text === '%' || text === '0%' ? ['100%满意洗衣'] : [])
   })
 
+  it('finds a goods by its new name once renamed, whoever wrote it, and no longer by the old one', async () => {
+    const t = await makeApp()
+    await addGoods(t, '冰镇西瓜汁')
+    expect(names(await found(t, '/product/search?name=' + q('西瓜')))).toEqual(['冰镇西瓜汁'])
+    await t.db.run("UPDATE goods SET name = '鲜榨橙汁' WHERE name = '冰镇西瓜汁'")
+    expect(await found(t, '/product/search?name=' + q('西瓜'))).toEqual([])
+    expect(names(await found(t, '/product/search?name=' + q('橙汁')))).toEqual(['鲜榨橙汁'])
+    expect(names(await found(t, '/product/search?name=' + q('橙')))).toEqual(['鲜榨橙汁'])
+  })
+
   it('answers shops with their distance in metres from the position sent, or from the city centre', async () => {
     const t = await makeApp()
     const shop = catalogue.shops.find((s) => s.id === 1)!

@@ -83,7 +83,7 @@ async function goodsPage(ctx: AppContext, filter: GoodsFilter, q: ListQuery, ori
 export async function goodsNamed(ctx: AppContext, name: string, q: ListQuery, origin: string) {
   const text = name.trim()
   const pattern = likePattern(text)
-  const list = await goodsPage(ctx, { namePattern: pattern }, q, origin)
+  const list = await goodsPage(ctx, { name: { text, pattern } }, q, origin)
   const isSearch = !q.page && !q.sort && text !== '' && [...text].length <= HOT_WORD_MAX
   if (isSearch && (list.length > 0 || (await ctx.repos.finding.anyShopNamed(pattern)))) {
     await ctx.repos.finding.countSearch(text, ctx.now())

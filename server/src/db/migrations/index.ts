@@ -5,7 +5,7 @@ import { sql as orderQrcode } from './0004_order_qrcode.js'
 import { sql as paymentSteps } from './0005_payment_steps.js'
 import { sql as limitsAndUploads } from './0006_limits_and_uploads.js'
 import { sql as pictureReads } from './0007_picture_reads.js'
-import { sql as finding } from './0008_finding.js'
+import { pg as findingPg, sql as finding } from './0008_finding.js'
 
 export interface Migration {
   version: number
@@ -25,5 +25,5 @@ export const migrations: readonly Migration[] = [
   { version: 5, name: 'payment steps: one pending payment per order, refunds', sql: paymentSteps },
   { version: 6, name: 'rate limit counters and uploaded pictures', sql: limitsAndUploads },
   { version: 7, name: 'verification pictures found by their path', sql: pictureReads },
-  { version: 8, name: 'goods categories and searched words', sql: finding },
+  { version: 8, name: 'goods categories, the name index and searched words', sql: finding, pg: findingPg },
 ]

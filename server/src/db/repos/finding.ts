@@ -25,8 +25,8 @@ export type GoodsSort = 'price' | 'price1' | 'sales'
 
 /** Which goods a list holds; every given part must hold. */
 export interface GoodsFilter {
-  /** A LIKE pattern on the name, with `\` as its escape character. */
-  namePattern?: string
+  /** Text the name holds, and the same as a LIKE pattern with `\` as its escape character. */
+  name?: { text: string; pattern: string }
   /** A category and its sub-categories. */
   categoryId?: number
   /** Only goods that carry referral earnings. */
@@ -46,6 +46,21 @@ const ORDER_BY: Record<GoodsSort | 'none', string> = {
 
 // Both sides lowered: SQLite's LIKE ignores ASCII case and PostgreSQL's does not.
 const NAME_LIKE = (column: string) => `LOWER(${column}) LIKE LOWER(@name) ESCAPE '\\'`
+
+// The goods whose indexed name holds every piece of the text: its pairs of neighbouring characters,
+// or its one character. Only candidates: the LIKE decides. Pieces are lowered as the index was.
+const MAX_PIECES = 8
+const asciiLower = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase())
+function mayHold(text: string, params: Record<string, string | number | null>): string {
+  const chars = [...asciiLower(text)]
+  const pieces = [...new Set(chars.length > 1 ? chars.slice(1).map((c, i) => chars[i]! + c) : chars)].slice(0, MAX_PIECES)
+  const names = pieces.map((piece, i) => {
+    params[`p${i}`] = piece
+    return `lower(CAST(@p${i} AS TEXT))`
+  })
+  return `g.id IN (SELECT m.goods_id FROM goods_grams m WHERE m.gram IN (${names.join(', ')})
+    GROUP BY m.goods_id HAVING COUNT(*) = ${pieces.length})`
+}
 
 /** The category page's tree, the goods lists and the shops found by name, and the searched words. */
 export function findingRepo(db: Db) {
@@ -74,18 +89,23 @@ export function findingRepo(db: Db) {
     goods: (filter: GoodsFilter, sort: GoodsSort | undefined, limit: number, offset: number) => {
       const where = ['g.status = 1', IN_CITY]
       const params: Record<string, string | number | null> = { city: filter.city ?? null }
-      if (filter.namePattern !== undefined) {
+      if (filter.name) {
+        const { text, pattern } = filter.name
+        if (text !== '') where.push(mayHold(text, params))
         where.push(NAME_LIKE('g.name'))
-        params.name = filter.namePattern
+        params.name = pattern
       }
       if (filter.categoryId !== undefined) {
         where.push('(g.category_id = @cat OR g.category_id IN (SELECT c.id FROM categories c WHERE c.pid = @cat))')
         params.cat = filter.categoryId
       }
       if (filter.fx) where.push('g.fx = 1')
+      // The page is picked first, so the stock of goods with options is summed for its rows only.
+      const order = ORDER_BY[sort ?? 'none']
       return db.all<GoodsListRow>(
-        `SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} WHERE ${where.join(' AND ')}
-         ORDER BY ${ORDER_BY[sort ?? 'none']} ${pageClause(limit, offset)}`,
+        `SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} WHERE g.id IN (
+           SELECT g.id FROM ${GOODS_FROM} WHERE ${where.join(' AND ')} ORDER BY ${order} ${pageClause(limit, offset)})
+         ORDER BY ${order}`,
         params,
       )
     },
