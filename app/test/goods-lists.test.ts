@@ -109,8 +109,8 @@ describe('the two lists differ only as their table says', () => {
     unmount = () => wrapper.unmount()
     await flush()
     expect(wrapper.get('.gl__search').text()).toBe(placeholder)
-    const names = () => wrapper.findAll('main [role="button"], main button').map((b) => b.attributes('aria-label') ?? b.text())
-    expect(names().filter((n) => n.startsWith('商品') || n.startsWith('店铺'))).toEqual([...cards])
+    const names = () => wrapper.findAll('main .goods-card__name, main .shop-entry__name').map((b) => b.text())
+    expect(names()).toEqual([...cards])
     await wrapper.get('main [role="button"], main button').trigger('click')
     expect(t.nav.top!.route).toBe(route === SEARCH ? 'content/pro/pro' : 'content/shop/shop_index')
     // A search's shops come after its goods.
@@ -172,6 +172,19 @@ describe('sorting and the drawer', () => {
     page.reset_choose()
     page.closeDrawer()
     expect(listRequests(t).at(-1)!.path).toBe('product/get_recent')
+  })
+
+  it('a search stays when the drawer closes on "全部", and gives way to a category chosen there', async () => {
+    const { t, page } = setup(SEARCH + '?key=' + encodeURIComponent('串'), 'search', (t) => t.http.on('GET', 'shops/store/byname', ok([])))
+    page.screen(3)
+    page.closeDrawer()
+    expect(t.http.all('product/search')).toHaveLength(2)
+    expect(page.state.searchKey).toBe('串')
+    page.screen(3)
+    page.tabtap(CATEGORIES[0]!)
+    page.closeDrawer()
+    expect(listRequests(t).at(-1)!.path).toBe('product/get_cate_pros')
+    expect(page.state.searchKey).toBe('')
   })
 
   it('a drawer choice keeps the chosen order, so the list agrees with the tab', async () => {

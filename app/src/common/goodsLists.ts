@@ -114,9 +114,15 @@ export function goodsListPage({ host, app }: PageContext, variantName: ListVaria
     })
   }
 
-  /** The list by the drawer's choice, in the order chosen; the drawer closes. */
+  /**
+   * The list by the drawer's choice, in the order chosen; the drawer closes. A category takes the
+   * place of a search; "全部" keeps the search the page shows.
+   */
   function closeDrawer() {
-    state.key = null
+    if (state.currentId > 0 && state.key !== null) {
+      state.key = null
+      state.searchKey = ''
+    }
     goods.reload()
     state.drawer = false
     state.sid = ''
