@@ -3,8 +3,6 @@
 import { routes } from '@/pages'
 import { text } from './parse'
 
-export const BANNER_TYPES = ['goods', 'shop', 'article'] as const
-
 export function bannerRoute(banner: Record<string, unknown>): string | null {
   const id = encodeURIComponent(text(banner.jump_id))
   switch (banner.type) {

@@ -102,7 +102,7 @@ export function categoryPage({ host, app }: PageContext) {
     state,
     shops: shops.state,
     shopCards,
-    bannerSlides: computed(() => state.bannerList.map((b) => ({ picture: text(b.imgs), record: b, opens: bannerRoute(b) !== null }))),
+    bannerSlides: computed(() => state.bannerList.map((b) => ({ picture: text(b.imgs), record: b }))),
     onLoad() {
       bannerAll(app.api).then((res) => {
         const list = isOk(res) ? asRecords(res.data) : []
