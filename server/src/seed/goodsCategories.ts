@@ -10,7 +10,13 @@ export const GOODS_CATEGORY_EXCEPTIONS: ReadonlyArray<readonly [goodsId: number,
   [20, 111], // 钟点房4小时: 经济型酒店
 ]
 
+/** The schema step that gave goods their category. */
+const GOODS_CATEGORY_STEP = 8
+
 export async function seedGoodsCategories(db: Db): Promise<void> {
+  // A database seeded at an older schema gets its shops' categories from that step instead.
+  const at = (await db.get<{ v: number | null }>('SELECT MAX(version) AS v FROM schema_version'))?.v ?? 0
+  if (at < GOODS_CATEGORY_STEP) return
   await db.run('UPDATE goods SET category_id = (SELECT s.category_id FROM shops s WHERE s.id = goods.shop_id)')
   for (const [goodsId, categoryId] of GOODS_CATEGORY_EXCEPTIONS) {
     await db.run('UPDATE goods SET category_id = ? WHERE id = ?', [categoryId, goodsId])
