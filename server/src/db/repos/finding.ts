@@ -58,6 +58,7 @@ function mayHold(text: string, params: Record<string, string | number | null>): 
     params[`p${i}`] = piece
     return `lower(CAST(@p${i} AS TEXT))`
   })
+  if (names.length === 1) return `g.id IN (SELECT m.goods_id FROM goods_grams m WHERE m.gram = ${names[0]})`
   return `g.id IN (SELECT m.goods_id FROM goods_grams m WHERE m.gram IN (${names.join(', ')})
     GROUP BY m.goods_id HAVING COUNT(*) = ${pieces.length})`
 }
