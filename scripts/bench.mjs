@@ -158,6 +158,7 @@ async function serverParts(engine, data, bareRate) {
   } finally {
     await server?.stop()
   }
+  await (await import('./bench/finding.mjs')).findingBench(engine, data, goals)
 }
 
 async function main() {

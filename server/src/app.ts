@@ -12,7 +12,7 @@ import { seedDatabase } from './db/seed.js'
 import { registerAuth } from './http/auth.js'
 import { registerHeaders } from './http/headers.js'
 import { registerLimits } from './http/limits.js'
-import { schemaKeywords } from './http/schemas.js'
+import { parseQuery, schemaKeywords } from './http/schemas.js'
 import { registerTransport } from './http/transport.js'
 import { addressRoutes } from './routes/address.js'
 import { articleRoutes } from './routes/article.js'
@@ -27,6 +27,7 @@ import { homeRoutes } from './routes/home.js'
 import { orderRoutes } from './routes/orders.js'
 import { plateRoutes } from './routes/plates.js'
 import { promotionRoutes } from './routes/promotion.js'
+import { searchRoutes } from './routes/search.js'
 import { shopRoutes } from './routes/shops.js'
 import { staticRoutes } from './routes/static.js'
 import { systemRoutes } from './routes/system.js'
@@ -223,7 +224,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       logger: options.logger ?? false,
       logController: new LogController({ disableRequestLogging: !options.logRequests }),
       // The client joins its base URL and paths, some of which start with "/".
-      routerOptions: { ignoreDuplicateSlashes: true },
+      // A doubled key of the query ("?id=&id=5") reads as its one value (http/schemas.ts).
+      routerOptions: { ignoreDuplicateSlashes: true, querystringParser: parseQuery },
       bodyLimit: 1024 * 1024,
       // Ids and amounts come as numbers or text (unions); a basket's first shop entry is the one
       // ordered and the others are kept as they are (a tuple open at the end).
@@ -264,6 +266,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await app.register(plateRoutes)
     await app.register(promotionRoutes)
     await app.register(articleRoutes)
+    await app.register(searchRoutes)
     // The client's pages and files carry the security headers; the JSON answers need only nosniff
     // (set with the CORS header), and a busy read endpoint is spared the rest.
     await app.register(async (files) => {

@@ -41,3 +41,26 @@ export const del_fav = (api: ApiClient, record: FavRecord, options?: RequestOpti
  */
 export const checkToken = (api: ApiClient, token: string, options?: RequestOptions) =>
   api.post('auth/token_verify', { token }, false, options)
+
+/** The order of a goods list asked of the server: by price up ("price"), down ("price1"), or by sales. */
+export type GoodsSort = 'price' | 'price1' | 'sales'
+
+/** One page of a list: `page` from 0, `num` records, in `sort` order (the server's own without it). */
+export interface ListPage {
+  page: number
+  num: number
+  sort?: GoodsSort
+}
+
+/** Every goods on sale, a page at a time. */
+export const goodsOnSale = (api: ApiClient, page: ListPage, options?: RequestOptions) =>
+  api.get('product/get_recent', page, false, options)
+// The URL ends in "?id=&id=5": an empty id from the path, then the real one from the query.
+export const goodsOfCategory = (api: ApiClient, id: Id, page: ListPage, options?: RequestOptions) =>
+  api.get('product/get_cate_pros?id=', { id, ...page }, false, options)
+export const goodsNamed = (api: ApiClient, name: string, page: ListPage, options?: RequestOptions) =>
+  api.get('product/search?name=' + enc(name), page, false, options)
+/** The goods that carry referral earnings (distribution mode). */
+export const goodsFx = (api: ApiClient, page: ListPage, options?: RequestOptions) => api.get('/fx/get_goods', page, false, options)
+/** Every goods category with its parent (`pid` 0 at the top), for the goods lists' drawer. */
+export const allCategory = (api: ApiClient, options?: RequestOptions) => api.get('category/all_category', undefined, false, options)

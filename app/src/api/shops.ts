@@ -17,3 +17,13 @@ export const getCoupon = (api: ApiClient, shopId: Id, options?: RequestOptions) 
   api.get('users/get_shop_coupon?sid=' + enc(shopId), undefined, false, options)
 // The storefront's favourite calls are the goods page's, same paths and flags.
 export { fav_pro, add_fav, type FavRecord } from './goods'
+
+/** The category page's tree: top-level categories, sub-categories and shop entries in one list. */
+export const categoryShop = (api: ApiClient, options?: RequestOptions) =>
+  api.get('index/user/get_all_categoryshop', undefined, false, options)
+/** One page of a sub-category's shop entries. */
+export const categoryShopOf = (api: ApiClient, pid: Id, page: { page: number; num: number }, options?: RequestOptions) =>
+  api.get('index/user/get_all_categoryshop?pid=' + enc(pid), page, false, options)
+/** One page of the shops whose name holds the text. */
+export const shopsNamed = (api: ApiClient, name: string, page: { page: number; num: number }, options?: RequestOptions) =>
+  api.get('shops/store/byname?name=' + enc(name), page, false, options)

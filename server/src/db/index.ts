@@ -6,6 +6,7 @@ import { contentRepo, type ContentRepo } from './repos/content.js'
 import { couponsRepo, type CouponsRepo } from './repos/coupons.js'
 import { envelopesRepo, type EnvelopesRepo } from './repos/envelopes.js'
 import { favoritesRepo, type FavoritesRepo } from './repos/favorites.js'
+import { findingRepo, type FindingRepo } from './repos/finding.js'
 import { goodsRepo, type GoodsRepo } from './repos/goods.js'
 import { homeRepo, type HomeRepo } from './repos/home.js'
 import { limitsRepo, type LimitsRepo } from './repos/limits.js'
@@ -40,6 +41,7 @@ export interface Repositories {
   promotion: PromotionRepo
   tracks: TracksRepo
   telecom: TelecomRepo
+  finding: FindingRepo
   /**
    * One transaction around fn, which works through the repositories it is handed (never these):
    * nothing of it stays when fn throws. On PostgreSQL fn may run again after a lost race, so it
@@ -69,6 +71,7 @@ export function createRepositories(db: Db): Repositories {
     promotion: promotionRepo(db),
     tracks: tracksRepo(db),
     telecom: telecomRepo(db),
+    finding: findingRepo(db),
     transaction: (fn) => db.transaction((tx) => fn(createRepositories(tx))),
   }
 }

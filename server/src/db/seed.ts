@@ -3,6 +3,7 @@ import { syncIdentities } from './driver/schema.js'
 import * as c from '../seed/catalogue.js'
 import { seedClerks } from '../seed/clerks.js'
 import { seedShopGoods } from '../seed/shopGoods.js'
+import { seedGoodsCategories } from '../seed/goodsCategories.js'
 
 const SEED_MARK = 'seeded_at'
 
@@ -25,6 +26,7 @@ export function seedDatabase(db: Db, now: number): Promise<boolean> {
     await insertAll(tx, now)
     await seedClerks(tx, now)
     await seedShopGoods(tx, now)
+    await seedGoodsCategories(tx)
     await tx.run('INSERT INTO meta (meta_key, meta_value) VALUES (?, ?)', [SEED_MARK, String(now)])
     // The rows came with their own ids: new rows must get ids after them.
     await syncIdentities(tx)

@@ -2,6 +2,7 @@
 // Bodies list what the server reads and ignore the rest: the client sends its whole order record.
 // Where a service has its own message for a field, the schema names it as `refusal`, so a value
 // the schema refuses reads as the service would have put it.
+import { parse } from 'node:querystring'
 import { BAD_DELIVERY, BAD_LINES, BAD_NUM, COUPON_UNUSABLE, WRONG_AMOUNT } from '../services/orderInput.js'
 import { UNKNOWN_ORDER } from '../services/orderLife.js'
 import { BAD_PAYMENT_TYPE } from '../services/payments.js'
@@ -55,6 +56,24 @@ export const idQuery = (field: string) => ({ type: 'object', required: [field], 
 
 /** A page of a list in a query string; 0 and 1 both name the first. */
 export const pageNumber = { type: 'integer', minimum: 0, maximum: 10_000 } as const
+
+/**
+ * The query string as the routes read it. A key sent more than once with one value besides empty
+ * ones takes that value: the client's paths end in "?id=" and its data adds "&id=5". Several
+ * different values stay a list, which a field of one value refuses.
+ */
+export function parseQuery(text: string): Record<string, string | string[]> {
+  const query = parse(text) as Record<string, string | string[]>
+  for (const [key, value] of Object.entries(query)) {
+    if (!Array.isArray(value)) continue
+    const given = [...new Set(value.filter((v) => v !== ''))]
+    query[key] = given.length > 1 ? given : (given[0] ?? '')
+  }
+  return query
+}
+
+/** The order a goods list is asked in: by price up ("price") or down ("price1"), or by sales; absent, the server's own. */
+export const goodsSort = { type: 'string', enum: ['price', 'price1', 'sales'] } as const
 
 // In a JSON body the client sends ids and counts as numbers or as text ("12"), as it read them.
 const WHOLE_TEXT = '^\\s*\\d{1,10}\\s*$'

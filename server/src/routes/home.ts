@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../http/envelope.js'
-import { answerOf, bannersSchema, categoriesSchema, citiesSchema, noticesSchema, pageNumber } from '../http/schemas.js'
+import { answerOf, bannersSchema, categoriesSchema, citiesSchema, goodsSort, noticesSchema, pageNumber } from '../http/schemas.js'
 import { sendReady } from '../http/ready.js'
 import { bannerList, homeCategories, noticesInForce, openCities, recentListReady, type RecentQuery } from '../services/home.js'
 import { requestOrigin } from '../services/publicUrl.js'
@@ -15,6 +15,7 @@ const recentQuery = {
     city: { type: 'string', maxLength: 20 },
     page: pageNumber,
     num: { type: 'integer', minimum: 1, maximum: 100 },
+    sort: goodsSort,
   },
 } as const
 

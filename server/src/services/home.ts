@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.js'
+import type { GoodsSort } from '../db/repos/finding.js'
 import type { NearBox } from '../db/repos/shops.js'
 import { queryPosition, type Position } from './geo.js'
 import { pictureAt } from './publicUrl.js'
@@ -31,6 +32,8 @@ export interface RecentQuery {
   city?: string
   page?: number
   num?: number
+  /** Without a type: the order of the list, by price or sales (the shops' order without it). */
+  sort?: GoodsSort
 }
 
 /** Records on a page when the request names no size; also the largest size it may name. */
@@ -49,7 +52,7 @@ function nearBox(from: Position): NearBox {
 
 /**
  * "new": the recommended shops within NEARBY_KM, nearest first (equal distances keep the shops'
- * order); "hot": the hot goods, best-selling first; no type: every goods on sale. One page
+ * order); "hot": the hot goods, best-selling first; no type: every goods on sale, in `sort` order. One page
  * (`page` from 0, `num` records; the first page of RECENT_PAGE_SIZE without them), read as such
  * from the database. Distances are measured from the query position, or from the city centre.
  */
@@ -65,7 +68,7 @@ export async function recentList(ctx: AppContext, q: RecentQuery, origin: string
     // Array.prototype.sort is stable, so ties keep the shops' own order.
     return list.sort((a, b) => a.distance - b.distance)
   }
-  const goods = await (q.type === 'hot' ? shops.hotGoods(city, limit, offset) : shops.allGoods(city, limit, offset))
+  const goods = await (q.type === 'hot' ? shops.hotGoods(city, limit, offset) : ctx.repos.finding.goods({ city }, q.sort, limit, offset))
   return goods.map((g) => listedGoods(g, origin, from))
 }
 
@@ -79,6 +82,6 @@ export const RECENT_CACHE_ENTRIES = 2000
  * shows within the cache's time.
  */
 export function recentListReady(ctx: AppContext, q: RecentQuery, origin: string): Promise<ReadyText> {
-  const key = JSON.stringify([q.type ?? '', q.lat ?? null, q.lng ?? null, q.city?.trim() ?? '', q.page ?? 0, q.num ?? 0])
+  const key = JSON.stringify([q.type ?? '', q.lat ?? null, q.lng ?? null, q.city?.trim() ?? '', q.page ?? 0, q.num ?? 0, q.sort ?? '', origin])
   return ctx.recentCache.ready(key, ctx.now(), async () => ({ json: JSON.stringify(await recentList(ctx, q, origin)), until: Infinity }))
 }

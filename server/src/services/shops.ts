@@ -18,7 +18,7 @@ const coordinate = (deg: number): number => Math.round(deg * 1e6) / 1e6
 
 // Addresses are stored as comma-separated parts (province,city,district,street); goods records
 // keep that form for the poster, which prints single parts. A shop's own address reads as written.
-const readableAddress = (stored: string): string => stored.split(',').map((p) => p.trim()).join('')
+export const readableAddress = (stored: string): string => stored.split(',').map((p) => p.trim()).join('')
 
 /**
  * The `Shop` record. Positions follow the client's convention: `lng` holds the latitude and

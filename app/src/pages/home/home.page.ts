@@ -3,6 +3,7 @@
 import { computed, reactive, toRaw } from 'vue'
 import { hotAll, pro_new, type RecentLocation } from '@/api/goods'
 import { bannerAll, catyAll, get_all_category, get_all_notice_effective } from '@/api/other'
+import { bannerRoute } from '@/common/banners'
 import { discountLabel, distanceLabel } from '@/common/labels'
 import { loadFlags, runLoad } from '@/common/load'
 import { asRecord, asRecords, isOk, num, text } from '@/common/parse'
@@ -358,18 +359,8 @@ export function homePage({ host, app }: PageContext) {
     },
 
     openBanner(banner: Record<string, unknown>) {
-      const id = encodeURIComponent(text(banner.jump_id))
-      switch (banner.type) {
-        case 'goods':
-          host.nav.push(routes.goods + '?goods_id=' + id)
-          break
-        case 'shop':
-          host.nav.push(routes.storefront + '?id=' + id)
-          break
-        case 'article':
-          host.nav.push(routes.telecomOffer + '?img=' + encodeURIComponent(text(banner.imgs)))
-          break
-      }
+      const route = bannerRoute(banner)
+      if (route) host.nav.push(route)
     },
 
     openCategory(cell: Pick<CategoryCell, 'category_id'>) {

@@ -5,6 +5,7 @@ import { sql as orderQrcode } from './0004_order_qrcode.js'
 import { sql as paymentSteps } from './0005_payment_steps.js'
 import { sql as limitsAndUploads } from './0006_limits_and_uploads.js'
 import { sql as pictureReads } from './0007_picture_reads.js'
+import { pg as findingPg, sql as finding } from './0008_finding.js'
 import { sql as groupBuyWindow } from './0009_group_buy_window.js'
 import { sql as referralsAndWithdrawals } from './0011_referrals_and_withdrawals.js'
 import { sql as tracksAndTelecom } from './0012_tracks_and_telecom.js'
@@ -28,6 +29,7 @@ export const migrations: readonly Migration[] = [
   { version: 5, name: 'payment steps: one pending payment per order, refunds', sql: paymentSteps },
   { version: 6, name: 'rate limit counters and uploaded pictures', sql: limitsAndUploads },
   { version: 7, name: 'verification pictures found by their path', sql: pictureReads },
+  { version: 8, name: 'goods categories, the name index and searched words', sql: finding, pg: findingPg },
   { version: 9, name: 'group buys that run for a time', sql: groupBuyWindow },
   { version: 11, name: 'referral credits and withdrawals', sql: referralsAndWithdrawals },
   { version: 12, name: 'courier tracks and telecom applications', sql: tracksAndTelecom },

@@ -72,22 +72,22 @@ export interface SkuRow {
   s3_name: string | null
 }
 
-const SHOP_COLUMNS = `s.id, s.category_id, c.name AS category_name, ct.short_name AS city, s.name, s.description,
+export const SHOP_COLUMNS = `s.id, s.category_id, c.name AS category_name, ct.short_name AS city, s.name, s.description,
   s.address, s.phone, s.yy_time, s.logo, s.background, s.commission_bp, s.starting_price_cents, s.shipping_fee_cents,
   s.latitude, s.longitude, s.is_fx, s.sort`
-const SHOP_FROM = `shops s LEFT JOIN categories c ON c.id = s.category_id LEFT JOIN cities ct ON ct.id = s.city_id`
+export const SHOP_FROM = `shops s LEFT JOIN categories c ON c.id = s.category_id LEFT JOIN cities ct ON ct.id = s.city_id`
 
 // A goods with sku dimensions holds the stock of its combinations. Read for one page only: SQLite
 // works the subqueries out for the rows it answers, which beats reading the page's stock apart.
 const SKU_STOCK = `CASE WHEN EXISTS (SELECT 1 FROM goods_sku_dims d WHERE d.goods_id = g.id)
   THEN (SELECT COALESCE(SUM(k.stock), 0) FROM goods_skus k WHERE k.goods_id = g.id) ELSE g.stock END`
-const GOODS_COLUMNS = `g.id, g.shop_id, g.group_id, g.name, g.description, g.price_cents, g.market_price_cents,
+export const GOODS_COLUMNS = `g.id, g.shop_id, g.group_id, g.name, g.description, g.price_cents, g.market_price_cents,
   g.vip_price_cents, ${SKU_STOCK} AS stock, g.sales, g.is_hot, g.style, g.thumb_img,
   s.name AS shop_name, s.address AS shop_address, s.logo AS shop_logo, s.latitude, s.longitude`
 // A goods is on sale only while its shop is open too.
-const GOODS_FROM = `goods g JOIN shops s ON s.id = g.shop_id AND s.status = 1 LEFT JOIN cities ct ON ct.id = s.city_id`
+export const GOODS_FROM = `goods g JOIN shops s ON s.id = g.shop_id AND s.status = 1 LEFT JOIN cities ct ON ct.id = s.city_id`
 // @city: a city's short name, or null for every city (typed, since PostgreSQL cannot tell a bare NULL's type).
-const IN_CITY = '(CAST(@city AS TEXT) IS NULL OR ct.short_name = @city)'
+export const IN_CITY = '(CAST(@city AS TEXT) IS NULL OR ct.short_name = @city)'
 
 /** A box around a position, in degrees, and the east-west scale there, for a first cut of shops by distance. */
 export interface NearBox {
@@ -103,7 +103,7 @@ export interface NearBox {
  * LIMIT and OFFSET written into the text: SQLite plans a sort under a bound LIMIT about twice as
  * slowly as under a written one. Only whole numbers get here.
  */
-function pageClause(limit: number, offset: number): string {
+export function pageClause(limit: number, offset: number): string {
   if (!Number.isSafeInteger(limit) || !Number.isSafeInteger(offset) || limit < 0 || offset < 0) throw new Error(`bad page ${limit} ${offset}`)
   return `LIMIT ${limit} OFFSET ${offset}`
 }
@@ -148,13 +148,6 @@ export function shopsRepo(db: Db) {
       db.all<GoodsListRow>(
         `SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} WHERE g.status = 1 AND g.is_hot = 1 AND ${IN_CITY}
          ORDER BY g.sales DESC, g.id ${pageClause(limit, offset)}`,
-        { city },
-      ),
-    /** One page of every goods on sale, shop by shop. */
-    allGoods: (city: string | null, limit: number, offset: number) =>
-      db.all<GoodsListRow>(
-        `SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} WHERE g.status = 1 AND ${IN_CITY}
-         ORDER BY s.sort, s.id, g.sort, g.id ${pageClause(limit, offset)}`,
         { city },
       ),
     /** Sku dimensions of a shop's goods. */

@@ -1,0 +1,137 @@
+import type { Db } from '../driver/index.js'
+import { GOODS_COLUMNS, GOODS_FROM, IN_CITY, pageClause, SHOP_COLUMNS, SHOP_FROM, type GoodsListRow, type ShopRow } from './shops.js'
+
+export interface TreeCategoryRow {
+  id: number
+  pid: number | null
+  name: string
+  picture: string
+}
+
+/** A shop as the category page lists it under its sub-category. */
+export interface TreeShopRow {
+  id: number
+  category_id: number
+  name: string
+  logo: string
+  commission_bp: number
+  description: string
+  address: string
+  yy_time: string
+}
+
+/** The order of a goods list: the shops' order (the server's), or by price or sales. */
+export type GoodsSort = 'price' | 'price1' | 'sales'
+
+/** Which goods a list holds; every given part must hold. */
+export interface GoodsFilter {
+  /** Text the name holds, and the same as a LIKE pattern with `\` as its escape character. */
+  name?: { text: string; pattern: string }
+  /** A category and its sub-categories. */
+  categoryId?: number
+  /** Only goods that carry referral earnings. */
+  fx?: boolean
+  /** A city's short name. */
+  city?: string | null
+}
+
+// Ties keep the shops' order, so a sort is stable over the server's own order.
+const SHOPS_ORDER = 's.sort, s.id, g.sort, g.id'
+const ORDER_BY: Record<GoodsSort | 'none', string> = {
+  none: SHOPS_ORDER,
+  price: `g.price_cents, ${SHOPS_ORDER}`,
+  price1: `g.price_cents DESC, ${SHOPS_ORDER}`,
+  sales: `g.sales DESC, ${SHOPS_ORDER}`,
+}
+
+// Both sides lowered: SQLite's LIKE ignores ASCII case and PostgreSQL's does not.
+const NAME_LIKE = (column: string) => `LOWER(${column}) LIKE LOWER(@name) ESCAPE '\\'`
+
+// The goods whose indexed name holds every piece of the text: its pairs of neighbouring characters,
+// or its one character. Only candidates: the LIKE decides. Pieces are lowered as the index was.
+const MAX_PIECES = 8
+const asciiLower = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase())
+function mayHold(text: string, params: Record<string, string | number | null>): string {
+  const chars = [...asciiLower(text)]
+  const pieces = [...new Set(chars.length > 1 ? chars.slice(1).map((c, i) => chars[i]! + c) : chars)].slice(0, MAX_PIECES)
+  const names = pieces.map((piece, i) => {
+    params[`p${i}`] = piece
+    return `lower(CAST(@p${i} AS TEXT))`
+  })
+  if (names.length === 1) return `g.id IN (SELECT m.goods_id FROM goods_grams m WHERE m.gram = ${names[0]})`
+  return `g.id IN (SELECT m.goods_id FROM goods_grams m WHERE m.gram IN (${names.join(', ')})
+    GROUP BY m.goods_id HAVING COUNT(*) = ${pieces.length})`
+}
+
+/** The category page's tree, the goods lists and the shops found by name, and the searched words. */
+export function findingRepo(db: Db) {
+  return {
+    /** Every shown category, top-level and sub-categories, in menu order. */
+    categories: () =>
+      db.all<TreeCategoryRow>('SELECT id, pid, name, picture FROM categories WHERE is_show = 1 ORDER BY sort, id'),
+    /** The open shops filed under a category, at most `perCategory` of each, in the shops' order. */
+    treeShops: (perCategory: number) =>
+      db.all<TreeShopRow>(
+        `SELECT id, category_id, name, logo, commission_bp, description, address, yy_time FROM (
+           SELECT s.id, s.category_id, s.name, s.logo, s.commission_bp, s.description, s.address, s.yy_time, s.sort,
+             ROW_NUMBER() OVER (PARTITION BY s.category_id ORDER BY s.sort, s.id) AS n
+           FROM shops s WHERE s.status = 1 AND s.category_id IS NOT NULL) t
+         WHERE n <= ? ORDER BY category_id, sort, id`,
+        [perCategory],
+      ),
+    /** One page of the open shops of one category. */
+    shopsOf: (categoryId: number, limit: number, offset: number) =>
+      db.all<TreeShopRow>(
+        `SELECT s.id, s.category_id, s.name, s.logo, s.commission_bp, s.description, s.address, s.yy_time
+         FROM shops s WHERE s.status = 1 AND s.category_id = ? ORDER BY s.sort, s.id ${pageClause(limit, offset)}`,
+        [categoryId],
+      ),
+    /** One page of the goods on sale that pass the filter. */
+    goods: (filter: GoodsFilter, sort: GoodsSort | undefined, limit: number, offset: number) => {
+      const where = ['g.status = 1', IN_CITY]
+      const params: Record<string, string | number | null> = { city: filter.city ?? null }
+      if (filter.name) {
+        const { text, pattern } = filter.name
+        if (text !== '') where.push(mayHold(text, params))
+        where.push(NAME_LIKE('g.name'))
+        params.name = pattern
+      }
+      if (filter.categoryId !== undefined) {
+        where.push('(g.category_id = @cat OR g.category_id IN (SELECT c.id FROM categories c WHERE c.pid = @cat))')
+        params.cat = filter.categoryId
+      }
+      if (filter.fx) where.push('g.fx = 1')
+      // The page is picked first, so the stock of goods with options is summed for its rows only.
+      const order = ORDER_BY[sort ?? 'none']
+      return db.all<GoodsListRow>(
+        `SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} WHERE g.id IN (
+           SELECT g.id FROM ${GOODS_FROM} WHERE ${where.join(' AND ')} ORDER BY ${order} ${pageClause(limit, offset)})
+         ORDER BY ${order}`,
+        params,
+      )
+    },
+    /** One page of the open shops whose name matches the LIKE pattern. */
+    shopsNamed: (namePattern: string, limit: number, offset: number) =>
+      db.all<ShopRow>(
+        `SELECT ${SHOP_COLUMNS} FROM ${SHOP_FROM} WHERE s.status = 1 AND ${NAME_LIKE('s.name')}
+         ORDER BY s.sort, s.id ${pageClause(limit, offset)}`,
+        { name: namePattern },
+      ),
+    anyShopNamed: async (namePattern: string): Promise<boolean> =>
+      (await db.get(`SELECT 1 AS found FROM shops s WHERE s.status = 1 AND ${NAME_LIKE('s.name')} LIMIT 1`, { name: namePattern })) !==
+      undefined,
+    /** Counts one search for the word. */
+    countSearch: (word: string, at: number) =>
+      db.run(
+        `INSERT INTO search_words (word, hits, last_at) VALUES (?, 1, ?)
+         ON CONFLICT (word) DO UPDATE SET hits = search_words.hits + 1, last_at = excluded.last_at`,
+        [word, at],
+      ),
+    /** The most searched words, most often first, then the most recently searched. */
+    hotWords: async (limit: number): Promise<string[]> =>
+      (
+        await db.all<{ word: string }>(`SELECT word FROM search_words ORDER BY hits DESC, last_at DESC, word ${pageClause(limit, 0)}`)
+      ).map((r) => r.word),
+  }
+}
+export type FindingRepo = ReturnType<typeof findingRepo>
