@@ -257,7 +257,7 @@ describe('product/get_recent kept for a moment', () => {
     expect(await salesOf(1)).toBe(5000)
   })
 
-  it('keeps each query apart: another position, city, page or type is its own answer', async () => {
+  it('keeps each query apart: another position, city, page, type or order is its own answer', async () => {
     const { app } = await makeApp({ publicUrl: ORIGIN })
     const ask = async (query: string) => (await get(app, `/product/get_recent?${query}`)).body.data as Array<ListedShop & ListedGoods>
     const near1 = await ask(`type=new&lat=${southOf(1, 0).lat}&lng=${southOf(1, 0).lng}`)
@@ -268,6 +268,13 @@ describe('product/get_recent kept for a moment', () => {
     expect((await ask('type=hot&num=2')).length).toBe(2)
     expect((await ask('type=hot&num=2&page=1')).map((g) => g.goods_id)).toEqual((await ask('type=hot&num=4')).slice(2).map((g) => g.goods_id))
     expect((await ask('type=hot'))[0]).toHaveProperty('goods_id')
+    // Without a type the goods come in the asked order, each order its own answer.
+    const prices = async (sort: string) => (await ask(`sort=${sort}&num=50`)).map((g) => Number(g.price))
+    const up = await prices('price')
+    const down = await prices('price1')
+    expect(up.length).toBeGreaterThan(2)
+    expect(up).toEqual([...up].sort((x, y) => x - y))
+    expect(down).toEqual([...down].sort((x, y) => y - x))
   })
 })
 
