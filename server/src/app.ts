@@ -28,6 +28,7 @@ import { orderRoutes } from './routes/orders.js'
 import { plateRoutes } from './routes/plates.js'
 import { promotionRoutes } from './routes/promotion.js'
 import { searchRoutes } from './routes/search.js'
+import { SearchCounter } from './services/searchCounts.js'
 import { shopRoutes } from './routes/shops.js'
 import { staticRoutes } from './routes/static.js'
 import { systemRoutes } from './routes/system.js'
@@ -207,6 +208,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       goodsCache: new TextCache(),
       menuCache: new TextCache({ refreshAhead: true }),
       recentCache: new TextCache({ refreshAhead: true, maxEntries: RECENT_CACHE_ENTRIES }),
+      searchCounts: new SearchCounter((counts) => repos.finding.countSearches(counts), (err) => app.log.error({ err }, '搜索次数写入失败')),
       makeReferralCode: options.makeReferralCode ?? randomReferralCode,
       pictures,
       publicUrl: options.publicUrl ?? '',
@@ -236,6 +238,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     app.decorate('ctx', ctx)
     app.addHook('onClose', async () => {
       clearInterval(sweep)
+      await ctx.searchCounts.flush()
       await closeDb()
     })
     // Text answers above 1 KB travel compressed. Brotli at a low quality: nearly gzip's speed,

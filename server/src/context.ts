@@ -6,6 +6,7 @@ import type { PlateSettings } from './services/plates.js'
 import type { SmsSender } from './services/sms.js'
 import type { TextCache } from './services/textCache.js'
 import type { WechatProvider } from './services/wechatProvider.js'
+import type { SearchCounter } from './services/searchCounts.js'
 import type { Limits, ReferralRules } from './settings.js'
 
 /**
@@ -26,6 +27,8 @@ export interface AppContext {
   menuCache: TextCache
   /** The home lists ("product/get_recent") of this process, kept for a moment (see services/home.ts). */
   recentCache: TextCache
+  /** Searches counted for the hot words, written together. */
+  searchCounts: SearchCounter
   makeReferralCode: () => string
   /** Where served pictures are kept; null when there is no data directory. */
   pictures: PictureStore | null

@@ -86,7 +86,7 @@ export async function goodsNamed(ctx: AppContext, name: string, q: ListQuery, or
   const list = await goodsPage(ctx, { name: { text, pattern } }, q, origin)
   const isSearch = !q.page && !q.sort && text !== '' && [...text].length <= HOT_WORD_MAX
   if (isSearch && (list.length > 0 || (await ctx.repos.finding.anyShopNamed(pattern)))) {
-    await ctx.repos.finding.countSearch(text, ctx.now())
+    ctx.searchCounts.count(text, ctx.now())
   }
   return list
 }
@@ -107,6 +107,8 @@ export async function shopsNamed(ctx: AppContext, name: string, q: ListQuery, or
   return (await ctx.repos.finding.shopsNamed(likePattern(name.trim()), limit, offset)).map((s) => listedShop(s, origin, from))
 }
 
-export function hotWords(ctx: AppContext): Promise<string[]> {
+export async function hotWords(ctx: AppContext): Promise<string[]> {
+  // This process's own searches count at once.
+  await ctx.searchCounts.flush()
   return ctx.repos.finding.hotWords(HOT_WORDS)
 }

@@ -1,6 +1,14 @@
 import type { Db } from '../driver/index.js'
 import { GOODS_COLUMNS, GOODS_FROM, IN_CITY, pageClause, SHOP_COLUMNS, SHOP_FROM, type GoodsListRow, type ShopRow } from './shops.js'
 
+/** Searches of one word, counted together. */
+export interface SearchCount {
+  word: string
+  hits: number
+  /** The latest of these searches. */
+  at: number
+}
+
 export interface TreeCategoryRow {
   id: number
   pid: number | null
@@ -121,12 +129,9 @@ export function findingRepo(db: Db) {
       (await db.get(`SELECT 1 AS found FROM shops s WHERE s.status = 1 AND ${NAME_LIKE('s.name')} LIMIT 1`, { name: namePattern })) !==
       undefined,
     /** Counts one search for the word. */
-    countSearch: (word: string, at: number) =>
-      db.run(
-        `INSERT INTO search_words (word, hits, last_at) VALUES (?, 1, ?)
-         ON CONFLICT (word) DO UPDATE SET hits = search_words.hits + 1, last_at = excluded.last_at`,
-        [word, at],
-      ),
+    countSearch: (word: string, at: number) => countSearches(db, [{ word, hits: 1, at }]),
+    /** Adds a batch of counted searches, in one transaction. */
+    countSearches: (counts: readonly SearchCount[]) => db.transaction((tx) => countSearches(tx, counts)),
     /** The most searched words, most often first, then the most recently searched. */
     hotWords: async (limit: number): Promise<string[]> =>
       (
@@ -135,3 +140,13 @@ export function findingRepo(db: Db) {
   }
 }
 export type FindingRepo = ReturnType<typeof findingRepo>
+
+async function countSearches(db: Db, counts: readonly SearchCount[]): Promise<void> {
+  for (const c of counts) {
+    await db.run(
+      `INSERT INTO search_words (word, hits, last_at) VALUES (?, ?, ?)
+       ON CONFLICT (word) DO UPDATE SET hits = search_words.hits + excluded.hits, last_at = excluded.last_at`,
+      [c.word, c.hits, c.at],
+    )
+  }
+}
