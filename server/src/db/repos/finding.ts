@@ -66,9 +66,9 @@ function mayHold(text: string, params: Record<string, string | number | null>): 
     params[`p${i}`] = piece
     return `lower(CAST(@p${i} AS TEXT))`
   })
-  // An INTERSECT of the pieces' goods: about a third cheaper on SQLite than grouping them and
-  // counting, which sorts every candidate row in a temporary tree.
-  return `g.id IN (${names.map((name) => `SELECT m.goods_id FROM goods_grams m WHERE m.gram = ${name}`).join(' INTERSECT ')})`
+  if (names.length === 1) return `g.id IN (SELECT m.goods_id FROM goods_grams m WHERE m.gram = ${names[0]})`
+  return `g.id IN (SELECT m.goods_id FROM goods_grams m WHERE m.gram IN (${names.join(', ')})
+    GROUP BY m.goods_id HAVING COUNT(*) = ${pieces.length})`
 }
 
 /** The category page's tree, the goods lists and the shops found by name, and the searched words. */
