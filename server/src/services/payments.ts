@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { inTransaction, type AppContext } from '../context.js'
 import { isUniqueViolation } from '../db/driver/index.js'
-import type { OrderLineRow, OrderRow, PaymentRow } from '../db/repos/orders.js'
+import type { OrderLineRow, OrderRow, PaymentRow, PlanRow } from '../db/repos/orders.js'
 import type { UserRow } from '../db/repos/users.js'
 import { Refusal } from './errors.js'
 import { whole } from './orderInput.js'
@@ -36,12 +36,18 @@ export interface PaidOrder {
 // Every step that decides about an order's payment starts by locking the order's row, and then
 // takes the other rows in one order: the balance, the coupons by id, the stock by goods.
 
+/** What payableLines found: the lines, and the coupons planned for the order. */
+interface Payable {
+  lines: OrderLineRow[]
+  plans: PlanRow[]
+}
+
 /**
  * The order's lines when it can be paid now: unpaid and open, every goods (and option) still on
  * sale with stock for all lines, every planned coupon still the shopper's and usable. Reads only,
  * so a refusal leaves the caller's transaction as clean as it found it.
  */
-async function payableLines(ctx: AppContext, order: OrderRow, now: number): Promise<OrderLineRow[]> {
+async function payableLines(ctx: AppContext, order: OrderRow, now: number): Promise<Payable> {
   if (order.payment_state === 1) throw new Refusal(ALREADY_PAID)
   if (order.state !== 0) throw new Refusal(ORDER_CLOSED)
   const { goods, orders, coupons } = ctx.repos
@@ -55,11 +61,12 @@ async function payableLines(ctx: AppContext, order: OrderRow, now: number): Prom
     draws.push({ goods: g, sku, num: l.num })
   }
   if (!withinStock(draws)) throw new Refusal(OUT_OF_STOCK)
-  for (const plan of await orders.plans(order.id)) {
+  const plans = await orders.plans(order.id)
+  for (const plan of plans) {
     const c = await coupons.held(plan.user_coupon_id)
     if (!c || c.user_id !== order.user_id || c.status !== 0 || c.expires_at <= now) throw new Refusal(COUPON_SPENT)
   }
-  return lines
+  return { lines, plans }
 }
 
 /**
@@ -70,18 +77,19 @@ async function payableLines(ctx: AppContext, order: OrderRow, now: number): Prom
 async function takeOrder(
   ctx: AppContext,
   order: OrderRow,
-  lines: OrderLineRow[],
+  { lines, plans }: Payable,
   method: Method,
   yzCode: string,
   qrcode: string | null,
   now: number,
 ): Promise<void> {
   const { orders } = ctx.repos
-  for (const plan of await orders.plans(order.id)) {
+  // The plans were read in this transaction, under the order's lock: they are still these.
+  for (const plan of plans) {
     if (!(await orders.useCoupon(plan.user_coupon_id, order.user_id, order.id, now))) throw new Refusal(COUPON_SPENT)
     await orders.recordUsedCoupon(order.id, plan.user_coupon_id)
   }
-  await orders.dropPlans(order.id)
+  if (plans.length) await orders.dropPlans(order.id)
   const byGoods = [...lines].sort((a, b) => a.goods_id - b.goods_id || (a.sku_id ?? 0) - (b.sku_id ?? 0))
   for (const l of byGoods) {
     const ok = l.sku_id !== null ? await orders.takeSkuStock(l.goods_id, l.sku_id, l.num) : await orders.takeGoodsStock(l.goods_id, l.num)
@@ -93,24 +101,18 @@ async function takeOrder(
 }
 
 /** 12 digits from the system's random source; the first is never 0, so the code reads as a number too. */
-async function newYzCode(ctx: AppContext): Promise<string> {
-  for (;;) {
-    const code = String(randomInt(1, 10)) + String(randomInt(0, 100_000_000_000)).padStart(11, '0')
-    if (!(await ctx.repos.orders.yzCodeTaken(code))) return code
-  }
-}
+const newYzCode = (): string => String(randomInt(1, 10)) + String(randomInt(0, 100_000_000_000)).padStart(11, '0')
 
 /**
  * Runs `pay` with a fresh verification code and the served path its QR picture will have. Nothing
- * is drawn here: the picture is drawn when it is first asked for (services/qrPictures). A code is
- * checked as free first; another payment may take the same code in that gap, which the unique
- * index catches, and a fresh code is drawn.
+ * is drawn here: the picture is drawn when it is first asked for (services/qrPictures). A code
+ * another order already holds is refused by the unique index (one in 10^11 or so), and `pay` runs
+ * again with a fresh one: asking first would cost every payment a query for that rare case.
  */
 async function withVerificationCode<T>(ctx: AppContext, pay: (yzCode: string, qrcode: string | null) => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
-    const yzCode = await newYzCode(ctx)
     try {
-      return await pay(yzCode, ctx.pictures ? qrPicturePath() : null)
+      return await pay(newYzCode(), ctx.pictures ? qrPicturePath() : null)
     } catch (err) {
       if (attempt < 3 && isUniqueViolation(err)) continue
       throw err
@@ -152,11 +154,11 @@ async function payByBalance(ctx: AppContext, user: UserRow, orderId: unknown): P
       const now = tx.now()
       const { orders } = tx.repos
       const o = await ownOrder(tx, user, orderId, true)
-      const lines = await payableLines(tx, o, now)
+      const payable = await payableLines(tx, o, now)
       if (o.order_money_cents > 0 && !(await orders.charge(user.id, o.order_money_cents))) throw new Refusal(NO_BALANCE)
       await orders.recordPaid(o.id, 'balance', 'balance', o.order_money_cents, '', now)
-      await takeOrder(tx, o, lines, 'balance', yzCode, qrcode, now)
-      return { order: o, lines, yzCode }
+      await takeOrder(tx, o, payable, 'balance', yzCode, qrcode, now)
+      return { order: o, lines: payable.lines, yzCode }
     })
   const { order, lines, yzCode } = await withVerificationCode(ctx, pay)
   forgetSold(ctx, order.shop_id, lines)
@@ -202,9 +204,9 @@ function decide(ctx: AppContext, paymentId: number, ref: string, yzCode: string,
       // A part of its own: when the order cannot be paid after all (also when another process took
       // the last stock between the check and the write), none of it stays and the money is owed back.
       await inTransaction(tx, async (part) => {
-        const lines = await payableLines(part, order, now)
+        const payable = await payableLines(part, order, now)
         if (!(await part.repos.orders.markPaymentPaid(p.id, ref, now))) throw new Error(`payment ${p.id} left pending under the lock`)
-        await takeOrder(part, order, lines, p.method as Method, yzCode, qrcode, now)
+        await takeOrder(part, order, payable, p.method as Method, yzCode, qrcode, now)
       })
     } catch (err) {
       if (!(err instanceof Refusal)) throw err

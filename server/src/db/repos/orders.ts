@@ -214,7 +214,6 @@ export function ordersRepo(db: Db) {
       await db.run('UPDATE goods SET sales = sales + ? WHERE id = ?', [num, goodsId])
       return true
     },
-    yzCodeTaken: async (code: string): Promise<boolean> => (await db.get('SELECT id FROM orders WHERE yz_code = ?', [code])) !== undefined,
     /** Marks an unpaid open order paid; false when it was not. */
     markPaid: (orderId: number, paymentType: string, yzCode: string, qrcode: string | null, now: number): Promise<boolean> =>
       changed(
