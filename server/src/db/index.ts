@@ -50,30 +50,57 @@ export interface Repositories {
   transaction<T>(fn: (tx: Repositories) => Promise<T>): Promise<T>
 }
 
+type RepoName = Exclude<keyof Repositories, 'transaction'>
+
+const makers: { [K in RepoName]: (db: Db) => Repositories[K] } = {
+  users: usersRepo,
+  auth: authRepo,
+  addresses: addressesRepo,
+  system: systemRepo,
+  content: contentRepo,
+  home: homeRepo,
+  shops: shopsRepo,
+  favorites: favoritesRepo,
+  goods: goodsRepo,
+  coupons: couponsRepo,
+  orders: ordersRepo,
+  limits: limitsRepo,
+  uploads: uploadsRepo,
+  envelopes: envelopesRepo,
+  beans: beansRepo,
+  plates: platesRepo,
+  promotion: promotionRepo,
+  tracks: tracksRepo,
+  telecom: telecomRepo,
+  finding: findingRepo,
+}
+
+// Repositories are made when first used: a transaction gets a set of its own, and most use
+// two or three of them, so making all of them each time was a good part of a payment's cost.
+interface Made {
+  db: Db
+  made: Partial<Record<RepoName, unknown>>
+}
+const lazyRepos: object = Object.create(null)
+for (const name of Object.keys(makers) as RepoName[]) {
+  Object.defineProperty(lazyRepos, name, {
+    enumerable: true,
+    get(this: Made) {
+      return (this.made[name] ??= makers[name](this.db))
+    },
+  })
+}
+Object.defineProperty(lazyRepos, 'transaction', {
+  value(this: Made, fn: (tx: Repositories) => Promise<unknown>) {
+    return this.db.transaction((tx) => fn(createRepositories(tx)))
+  },
+})
+
 export function createRepositories(db: Db): Repositories {
-  return {
-    users: usersRepo(db),
-    auth: authRepo(db),
-    addresses: addressesRepo(db),
-    system: systemRepo(db),
-    content: contentRepo(db),
-    home: homeRepo(db),
-    shops: shopsRepo(db),
-    favorites: favoritesRepo(db),
-    goods: goodsRepo(db),
-    coupons: couponsRepo(db),
-    orders: ordersRepo(db),
-    limits: limitsRepo(db),
-    uploads: uploadsRepo(db),
-    envelopes: envelopesRepo(db),
-    beans: beansRepo(db),
-    plates: platesRepo(db),
-    promotion: promotionRepo(db),
-    tracks: tracksRepo(db),
-    telecom: telecomRepo(db),
-    finding: findingRepo(db),
-    transaction: (fn) => db.transaction((tx) => fn(createRepositories(tx))),
-  }
+  const repos: Made = Object.create(lazyRepos)
+  repos.db = db
+  repos.made = {}
+  return repos as unknown as Repositories
 }
 
 export type { Db } from './driver/index.js'
