@@ -28,6 +28,9 @@ export async function growGoods(data, total = GROWN_GOODS) {
         [missing],
       )
     }
+    // A live PostgreSQL database has its statistics from autovacuum; right after a bulk load it has
+    // none yet, and the plans measured would be ones no running mall gets.
+    if (data.databaseUrl) await side.all('ANALYZE')
     const [{ n: now }] = await side.all('SELECT COUNT(*) AS n FROM goods')
     return Number(now)
   } finally {

@@ -59,16 +59,24 @@ const NAME_LIKE = (column: string) => `LOWER(${column}) LIKE LOWER(@name) ESCAPE
 // or its one character. Only candidates: the LIKE decides. Pieces are lowered as the index was.
 const MAX_PIECES = 8
 const asciiLower = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase())
-function mayHold(text: string, params: Record<string, string | number | null>): string {
+function mayHold(db: Db, text: string, params: Record<string, string | number | null>): string {
   const chars = [...asciiLower(text)]
-  const pieces = [...new Set(chars.length > 1 ? chars.slice(1).map((c, i) => chars[i]! + c) : chars)].slice(0, MAX_PIECES)
+  const all = [...new Set(chars.length > 1 ? chars.slice(1).map((c, i) => chars[i]! + c) : chars)].slice(0, MAX_PIECES)
+  // SQLite: the goods of the first piece alone, about half the cost of grouping every piece's goods
+  // in a temporary tree; the LIKE then drops the few that hold only that piece.
+  const pieces = db.dialect === 'pg' ? all : all.slice(0, 1)
   const names = pieces.map((piece, i) => {
     params[`p${i}`] = piece
     return `lower(CAST(@p${i} AS TEXT))`
   })
-  if (names.length === 1) return `g.id IN (SELECT m.goods_id FROM goods_grams m WHERE m.gram = ${names[0]})`
-  return `g.id IN (SELECT m.goods_id FROM goods_grams m WHERE m.gram IN (${names.join(', ')})
-    GROUP BY m.goods_id HAVING COUNT(*) = ${pieces.length})`
+  const candidates =
+    names.length === 1
+      ? `SELECT m.goods_id FROM goods_grams m WHERE m.gram = ${names[0]}`
+      : `SELECT m.goods_id FROM goods_grams m WHERE m.gram IN (${names.join(', ')})
+    GROUP BY m.goods_id HAVING COUNT(*) = ${pieces.length}`
+  // PostgreSQL guesses a LIKE '%…%' to match almost nothing, so it would read every goods and test
+  // its name; taking the candidates first as an array makes it fetch just those by their key.
+  return db.dialect === 'pg' ? `g.id = ANY(ARRAY(${candidates}))` : `g.id IN (${candidates})`
 }
 
 /** The category page's tree, the goods lists and the shops found by name, and the searched words. */
@@ -100,7 +108,7 @@ export function findingRepo(db: Db) {
       const params: Record<string, string | number | null> = { city: filter.city ?? null }
       if (filter.name) {
         const { text, pattern } = filter.name
-        if (text !== '') where.push(mayHold(text, params))
+        if (text !== '') where.push(mayHold(db, text, params))
         where.push(NAME_LIKE('g.name'))
         params.name = pattern
       }
