@@ -28,9 +28,10 @@ export async function growGoods(data, total = GROWN_GOODS) {
         [missing],
       )
     }
-    // A live PostgreSQL database has its statistics from autovacuum; right after a bulk load it has
-    // none yet, and the plans measured would be ones no running mall gets.
-    if (data.databaseUrl) await side.all('ANALYZE')
+    // A running mall has long had its statistics made (PostgreSQL's autovacuum) and its log written
+    // back into the file (SQLite's checkpoints); right after a bulk load neither has happened, and
+    // the first write measured would pay for the whole load.
+    await side.all(data.databaseUrl ? 'ANALYZE' : 'PRAGMA wal_checkpoint(TRUNCATE)')
     const [{ n: now }] = await side.all('SELECT COUNT(*) AS n FROM goods')
     return Number(now)
   } finally {
