@@ -66,10 +66,10 @@ describe('the shop goods page', () => {
   it('starts a group and reaches the cashier desk at the group price', async () => {
     const page = j.page
     await page.getByRole('button', { name: '我要开团' }).click()
-    const spec = page.getByRole('dialog', { name: '选择规格' })
+    const options = page.getByRole('dialog', { name: '选择规格' })
     // 99.00 less the group's 10.00.
-    await spec.getByText('89.00').waitFor()
-    await spec.getByRole('button', { name: '确定' }).click()
+    await options.getByText('89.00').waitFor()
+    await options.getByRole('button', { name: '确定' }).click()
     await page.waitForURL(/#\/content\/order\/createOrder\?state=buy$/)
     await page.getByText('立即支付，即可开团成功').waitFor()
     await page.getByRole('radio', { name: '到店自提' }).click()
