@@ -57,8 +57,8 @@ describe('hot words', () => {
 
   it('are a bounded list, ties going to the word searched last', async () => {
     const t = await makeApp()
-    for (let i = 0; i < HOT_WORDS + 5; i++) await t.app.ctx.repos.finding.countSearch(`词${i}`, 1000 + i)
-    await t.app.ctx.repos.finding.countSearch('词0', 5000)
+    for (let i = 0; i < HOT_WORDS + 5; i++) t.app.ctx.searchCounts.count(`词${i}`, 1000 + i)
+    t.app.ctx.searchCounts.count('词0', 5000)
     const list = (await get(t.app, '/search/record')).body.data as string[]
     expect(list).toHaveLength(HOT_WORDS)
     expect(list.slice(0, 3)).toEqual(['词0', `词${HOT_WORDS + 4}`, `词${HOT_WORDS + 3}`])

@@ -18,12 +18,16 @@ export class SearchCounter {
   ) {}
 
   count(word: string, at: number): void {
-    const seen = this.pending.get(word)
+    this.add({ word, hits: 1, at })
+  }
+
+  private add(c: SearchCount): void {
+    const seen = this.pending.get(c.word)
     if (seen) {
-      seen.hits++
-      seen.at = Math.max(seen.at, at)
+      seen.hits += c.hits
+      seen.at = Math.max(seen.at, c.at)
     } else {
-      this.pending.set(word, { word, hits: 1, at })
+      this.pending.set(c.word, { ...c })
     }
     if (!this.timer) {
       this.timer = setTimeout(() => void this.flush(), this.delayMs)
@@ -41,7 +45,7 @@ export class SearchCounter {
       this.writing = this.writing.then(() =>
         this.write(counts).catch((err) => {
           // Kept for the next write rather than lost.
-          for (const c of counts) for (let i = 0; i < c.hits; i++) this.count(c.word, c.at)
+          for (const c of counts) this.add(c)
           this.onError(err)
         }),
       )

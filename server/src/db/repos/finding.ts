@@ -136,10 +136,17 @@ export function findingRepo(db: Db) {
     anyShopNamed: async (namePattern: string): Promise<boolean> =>
       (await db.get(`SELECT 1 AS found FROM shops s WHERE s.status = 1 AND ${NAME_LIKE('s.name')} LIMIT 1`, { name: namePattern })) !==
       undefined,
-    /** Counts one search for the word. */
-    countSearch: (word: string, at: number) => countSearches(db, [{ word, hits: 1, at }]),
     /** Adds a batch of counted searches, in one transaction. */
-    countSearches: (counts: readonly SearchCount[]) => db.transaction((tx) => countSearches(tx, counts)),
+    countSearches: (counts: readonly SearchCount[]) =>
+      db.transaction(async (tx) => {
+        for (const c of counts) {
+          await tx.run(
+            `INSERT INTO search_words (word, hits, last_at) VALUES (?, ?, ?)
+             ON CONFLICT (word) DO UPDATE SET hits = search_words.hits + excluded.hits, last_at = excluded.last_at`,
+            [c.word, c.hits, c.at],
+          )
+        }
+      }),
     /** The most searched words, most often first, then the most recently searched. */
     hotWords: async (limit: number): Promise<string[]> =>
       (
@@ -147,14 +154,5 @@ export function findingRepo(db: Db) {
       ).map((r) => r.word),
   }
 }
-export type FindingRepo = ReturnType<typeof findingRepo>
 
-async function countSearches(db: Db, counts: readonly SearchCount[]): Promise<void> {
-  for (const c of counts) {
-    await db.run(
-      `INSERT INTO search_words (word, hits, last_at) VALUES (?, ?, ?)
-       ON CONFLICT (word) DO UPDATE SET hits = search_words.hits + excluded.hits, last_at = excluded.last_at`,
-      [c.word, c.hits, c.at],
-    )
-  }
-}
+export type FindingRepo = ReturnType<typeof findingRepo>
