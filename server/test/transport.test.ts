@@ -131,17 +131,19 @@ function flood(port: number, head: string, total: number): Promise<{ sent: numbe
       done({ sent, status: answer.split('\r\n')[0] ?? '', answer })
     }
     socket.setEncoding('utf8')
+    // Stop sending once the answer comes: more bytes the server will not read make its close a
+    // reset, which can drop the answer before it is read here (seen on a loaded machine).
     socket.on('data', (d: string) => (answer += d))
     socket.on('error', finish)
     socket.on('close', finish)
     socket.on('connect', () => {
       socket.write(head)
       const pump = () => {
-        while (sent < total && !over) {
+        while (sent < total && !over && !answer) {
           sent += chunk.length
           if (!socket.write(frame)) return void socket.once('drain', pump)
         }
-        if (!over) socket.end('0\r\n\r\n')
+        if (!over && !answer) socket.end('0\r\n\r\n')
       }
       pump()
     })
