@@ -9,6 +9,7 @@ import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
 import { INSTALL_HINT, createDatabase, findPgBin, startCluster } from '../server/scripts/pg-cluster.mjs'
 import { npmStartFootprint } from './bench/footprint.mjs'
+import { findingBench } from './bench/finding.mjs'
 import { buildFloor, lighthouseRuns, serveStatic } from './bench/lighthouse.mjs'
 import { BIG_MENU, growMenu } from './bench/menu.mjs'
 import { SHOPPERS, writeRoad } from './bench/payments.mjs'
@@ -158,7 +159,6 @@ async function serverParts(engine, data, bareRate) {
   } finally {
     await server?.stop()
   }
-  await (await import('./bench/finding.mjs')).findingBench(engine, data, goals)
 }
 
 async function main() {
@@ -188,6 +188,11 @@ async function main() {
     if (!bareRes) return
     // The pages only read, so the server figures go on on the same database.
     await serverParts('SQLite', sqliteData, perSecond(bareRes))
+    // The search runs on a mall of its own, the seed grown by copies of its goods: grown from the
+    // big menu's mall, one shop would hold nearly every goods.
+    const findingData = newData()
+    cleanups.push(findingData.remove)
+    await findingBench('SQLite', findingData, goals)
 
     let admin = process.env.TEST_DATABASE_URL?.trim() || null
     if (!admin && findPgBin()) {
@@ -200,6 +205,9 @@ async function main() {
       const pgData = newData(database.url)
       cleanups.push(pgData.remove)
       await serverParts('PostgreSQL', pgData, perSecond(bareRes))
+      const findingPg = newData((await createDatabase(admin, 'lumaro_bench_finding')).url)
+      cleanups.push(findingPg.remove)
+      await findingBench('PostgreSQL', findingPg, goals)
     } else {
       console.log(`\n== PostgreSQL: skipped, it is not installed (${INSTALL_HINT}) ==`)
       goals.missing('server figures (PostgreSQL)', 'as on SQLite', 'PostgreSQL is not installed')

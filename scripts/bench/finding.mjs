@@ -53,9 +53,11 @@ const endpoints = [
 const line = (name, r, extra = '') =>
   `  ${name.padEnd(40)} ${String(perSecond(r)).padStart(7)} req/s  p50 ${r.latency.p50} ms  p99 ${r.latency.p99} ms  errors ${r.errors + r.non2xx}${extra}`
 
-/** The part on one engine's data, which it grows first; a bare route of its own is measured beside it at the same connections. */
+/** The part on one engine's data, which it seeds and grows first; a bare route of its own is measured beside it at the same connections. */
 export async function findingBench(engine, data, goals) {
   await part(`Search and category lists with ${GROWN_GOODS} goods on ${engine}, ${CONNECTIONS} connections, ${seconds} s each`, async () => {
+    // The server seeds its data on first start.
+    await (await startLumaro(data)).stop()
     const n = await growGoods(data)
     const [server, bareServer] = await Promise.all([startLumaro(data), startBare()])
     try {
@@ -82,8 +84,6 @@ async function main() {
   try {
     const sqlite = newData()
     cleanups.push(sqlite.remove)
-    // The server seeds its data on first start.
-    await (await startLumaro(sqlite)).stop()
     await findingBench('SQLite', sqlite, goals)
     let admin = process.env.TEST_DATABASE_URL?.trim() || null
     if (!admin && findPgBin()) {
@@ -98,7 +98,6 @@ async function main() {
     const database = await createDatabase(admin, 'lumaro_bench_finding')
     const pg = newData(database.url)
     cleanups.push(pg.remove)
-    await (await startLumaro(pg)).stop()
     await findingBench('PostgreSQL', pg, goals)
   } finally {
     for (const stop of cleanups.reverse()) await stop()

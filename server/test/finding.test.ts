@@ -163,6 +163,71 @@ describe('goods lists', () => {
     expect(plain[0]).toMatchObject({ price: expect.stringMatching(/^\d+\.\d\d$/), sales: expect.any(Number) })
   })
 
+  // Many goods hold a text or few do: the list is walked in the shops' order or picked from the
+  // holders of the text and sorted; either way the pages must be the same.
+  describe('a mall where a text is common or rare', () => {
+    type Row = { id: number; shop: number; name: string; sort: number; price: number; open: boolean }
+    const SHOPS = [
+      { id: 9001, sort: 5, open: true },
+      { id: 9002, sort: -3, open: true },
+      { id: 9003, sort: 5, open: true },
+      { id: 9004, sort: 0, open: false },
+      { id: 9005, sort: 2, open: true },
+    ]
+    const rows: Row[] = []
+    for (const [k, shop] of SHOPS.entries()) {
+      for (let i = 0; i < 60; i++) {
+        const n = k * 60 + i
+        // Names hold 犇 and a number; a few hold 犇鑫 too; every 13th goods is off sale.
+        rows.push({ id: 20000 + n, shop: shop.id, name: `犇 ${n}${n % 17 === 0 ? ' 犇鑫' : ''}`, sort: (n * 7) % 11, price: 100 * (n % 4), open: n % 13 !== 0 })
+      }
+    }
+    const shopOf = new Map(SHOPS.map((s) => [s.id, s]))
+    const inOrder = (a: Row, b: Row) => {
+      const [sa, sb] = [shopOf.get(a.shop)!, shopOf.get(b.shop)!]
+      return sa.sort - sb.sort || sa.id - sb.id || a.sort - b.sort || a.id - b.id
+    }
+    const listed = (text: string, sort: string) =>
+      rows
+        .filter((r) => r.open && shopOf.get(r.shop)!.open && r.name.includes(text))
+        .sort((a, b) => (sort === 'price' ? a.price - b.price : 0) || inOrder(a, b))
+        .map((r) => r.id)
+
+    it.each([
+      ['犇', ''],
+      ['犇', 'price'],
+      ['犇 1', ''],
+      ['犇鑫', ''],
+      ['5 犇鑫', ''],
+      ['4 犇', ''],
+    ])('%j (sort %j) pages the same goods in the same order', async (text, sort) => {
+      const t = await makeApp()
+      for (const s of SHOPS) {
+        await t.db.run(
+          `INSERT INTO shops (id, category_id, city_id, name, latitude, longitude, status, sort, created_at) VALUES (?, 102, 1, ?, 41.12, 121.13, ?, ?, 0)`,
+          [s.id, `店${s.id}`, s.open ? 1 : 0, s.sort],
+        )
+      }
+      for (const r of rows) {
+        await t.db.run(
+          `INSERT INTO goods (id, shop_id, group_id, name, price_cents, stock, category_id, status, sort, created_at) VALUES (?, ?, 1, ?, ?, 10, 102, ?, ?, 0)`,
+          [r.id, r.shop, r.name, r.price, r.open ? 1 : 0, r.sort],
+        )
+      }
+      const expected = listed(text, sort)
+      expect(expected.length, 'the fixture holds the text').toBeGreaterThan(0)
+      for (const num of [20, 7]) {
+        const pages: number[] = []
+        for (let page = 0; page * num <= expected.length; page++) {
+          const got = await found(t, `/product/search?name=${q(text)}&num=${num}&page=${page}${sort ? '&sort=' + sort : ''}`)
+          expect(got.map((g) => g.goods_id), `page ${page} of ${num}`).toEqual(expected.slice(page * num, (page + 1) * num))
+          pages.push(...got.map((g) => g.goods_id))
+        }
+        expect(pages).toEqual(expected)
+      }
+    })
+  })
+
   it('lists a category with its sub-categories, and the seed files every goods under one', async () => {
     const t = await makeApp()
     const seeded = catalogue.goodsList(0)

@@ -10,6 +10,7 @@ import { sql as groupBuyWindow } from './0009_group_buy_window.js'
 import { sql as referralsAndWithdrawals } from './0011_referrals_and_withdrawals.js'
 import { sql as tracksAndTelecom } from './0012_tracks_and_telecom.js'
 import { sql as platePayments } from './0013_plate_payments.js'
+import { sql as listOrder } from './0014_list_order.js'
 
 export interface Migration {
   version: number
@@ -34,4 +35,5 @@ export const migrations: readonly Migration[] = [
   { version: 11, name: 'referral credits and withdrawals', sql: referralsAndWithdrawals },
   { version: 12, name: 'courier tracks and telecom applications', sql: tracksAndTelecom },
   { version: 13, name: 'QR-plate payments: clerks, WeChat payers and codes', sql: platePayments },
+  { version: 14, name: 'shops in list order', sql: listOrder },
 ]

@@ -55,29 +55,61 @@ const ORDER_BY: Record<GoodsSort | 'none', string> = {
 // Both sides lowered: SQLite's LIKE ignores ASCII case and PostgreSQL's does not.
 const NAME_LIKE = (column: string) => `LOWER(${column}) LIKE LOWER(@name) ESCAPE '\\'`
 
-// The goods whose indexed name holds every piece of the text: its pairs of neighbouring characters,
-// or its one character. Only candidates: the LIKE decides. Pieces are lowered as the index was.
+// The pieces of a text the name index holds: its pairs of neighbouring characters, or its one
+// character, lowered as the index was (the engine lowers them once more, as it lowered the names).
 const MAX_PIECES = 8
 const asciiLower = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase())
-function mayHold(db: Db, text: string, params: Record<string, string | number | null>): string {
+function piecesOf(text: string): string[] {
   const chars = [...asciiLower(text)]
-  const all = [...new Set(chars.length > 1 ? chars.slice(1).map((c, i) => chars[i]! + c) : chars)].slice(0, MAX_PIECES)
-  // SQLite: the goods of the first piece alone, about half the cost of grouping every piece's goods
-  // in a temporary tree; the LIKE then drops the few that hold only that piece.
-  const pieces = db.dialect === 'pg' ? all : all.slice(0, 1)
-  const names = pieces.map((piece, i) => {
-    params[`p${i}`] = piece
-    return `lower(CAST(@p${i} AS TEXT))`
-  })
-  const candidates =
-    names.length === 1
-      ? `SELECT m.goods_id FROM goods_grams m WHERE m.gram = ${names[0]}`
-      : `SELECT m.goods_id FROM goods_grams m WHERE m.gram IN (${names.join(', ')})
-    GROUP BY m.goods_id HAVING COUNT(*) = ${pieces.length}`
-  // PostgreSQL guesses a LIKE '%…%' to match almost nothing, so it would read every goods and test
-  // its name; taking the candidates first as an array makes it fetch just those by their key.
-  return db.dialect === 'pg' ? `g.id = ANY(ARRAY(${candidates}))` : `g.id IN (${candidates})`
+  return [...new Set(chars.length > 1 ? chars.slice(1).map((c, i) => chars[i]! + c) : chars)].slice(0, MAX_PIECES)
 }
+const GRAM = (param: string) => `lower(CAST(@${param} AS TEXT))`
+const HOLDERS = (param: string) => `SELECT m.goods_id FROM goods_grams m WHERE m.gram = ${GRAM(param)}`
+
+// PostgreSQL: the goods holding every piece. It guesses a LIKE '%…%' to match almost nothing, so it
+// would read every goods and test its name; taking the candidates first as an array makes it fetch
+// just those by their key.
+function pgMayHold(pieces: readonly string[], params: Record<string, string | number | null>): string {
+  pieces.forEach((piece, i) => (params[`p${i}`] = piece))
+  const candidates =
+    pieces.length === 1
+      ? HOLDERS('p0')
+      : `SELECT m.goods_id FROM goods_grams m WHERE m.gram IN (${pieces.map((_, i) => GRAM(`p${i}`)).join(', ')})
+    GROUP BY m.goods_id HAVING COUNT(*) = ${pieces.length}`
+  return `g.id = ANY(ARRAY(${candidates}))`
+}
+
+// SQLite has no statistics on the name index, so the repository weighs the ways itself: how many
+// goods there are, how many hold each piece, how many are filed under the category.
+interface Counts {
+  total: number
+  pieces: number[]
+  category: number | null
+}
+async function sqliteCounts(db: Db, pieces: readonly string[], categoryId: number | undefined): Promise<Counts> {
+  const parts = ['(SELECT COUNT(*) FROM goods) AS total']
+  const params: Record<string, string | number> = {}
+  pieces.forEach((piece, i) => {
+    params[`p${i}`] = piece
+    parts.push(`(SELECT COUNT(*) FROM goods_grams m WHERE m.gram = ${GRAM(`p${i}`)}) AS n${i}`)
+  })
+  if (categoryId !== undefined) {
+    params.cat = categoryId
+    parts.push('(SELECT COUNT(*) FROM goods g WHERE g.category_id = @cat OR g.category_id IN (SELECT c.id FROM categories c WHERE c.pid = @cat)) AS cat')
+  }
+  const row = (await db.get<Record<string, number>>(`SELECT ${parts.join(', ')}`, params))!
+  return { total: Number(row.total), pieces: pieces.map((_, i) => Number(row[`n${i}`])), category: categoryId === undefined ? null : Number(row.cat) }
+}
+
+// Walking the shops' order costs about a tenth of a goods' fetch per goods passed over, and stops
+// at the page; picking the candidates costs one fetch each and a sort. Walk when, at the density
+// the counts give, the page is reached sooner than the candidates are fetched.
+const WALK_COST = 0.125
+const walkPays = (candidates: number, total: number, need: number) => candidates * candidates >= WALK_COST * need * total
+
+// The shops' order by their index, and each shop's goods by theirs, so the walk needs no sort.
+const WALK_FROM = `shops s INDEXED BY shops_order CROSS JOIN goods g INDEXED BY goods_shop ON g.shop_id = s.id AND s.status = 1
+  LEFT JOIN cities ct ON ct.id = s.city_id`
 
 /** The category page's tree, the goods lists and the shops found by name, and the searched words. */
 export function findingRepo(db: Db) {
@@ -103,25 +135,44 @@ export function findingRepo(db: Db) {
         [categoryId],
       ),
     /** One page of the goods on sale that pass the filter. */
-    goods: (filter: GoodsFilter, sort: GoodsSort | undefined, limit: number, offset: number) => {
+    goods: async (filter: GoodsFilter, sort: GoodsSort | undefined, limit: number, offset: number): Promise<GoodsListRow[]> => {
       const where = ['g.status = 1', IN_CITY]
       const params: Record<string, string | number | null> = { city: filter.city ?? null }
+      const pieces = filter.name && filter.name.text !== '' ? piecesOf(filter.name.text) : []
+      const counts = db.dialect === 'pg' || (sort && pieces.length === 0) ? null : await sqliteCounts(db, pieces, sort ? undefined : filter.categoryId)
+      // A piece no goods holds: nothing can match.
+      if (counts?.pieces.includes(0)) return []
+      let estimate = counts?.total ?? 0
       if (filter.name) {
         const { text, pattern } = filter.name
-        if (text !== '') where.push(mayHold(db, text, params))
-        where.push(NAME_LIKE('g.name'))
-        params.name = pattern
+        if (pieces.length > 0 && counts) {
+          // The goods of the rarest piece; the LIKE drops those that hold only the piece. First, so
+          // that a walk tests the key in the index before it reads the goods.
+          const rarest = counts.pieces.indexOf(Math.min(...counts.pieces))
+          params.p0 = pieces[rarest]!
+          where.unshift(`g.id IN (${HOLDERS('p0')})`)
+          estimate = counts.pieces[rarest]!
+        } else if (pieces.length > 0) {
+          where.push(pgMayHold(pieces, params))
+        }
+        // A text of one or two characters is its own piece: holding it is matching it.
+        if (!(pieces.length === 1 && [...asciiLower(text)].length <= 2)) {
+          where.push(NAME_LIKE('g.name'))
+          params.name = pattern
+        }
       }
       if (filter.categoryId !== undefined) {
         where.push('(g.category_id = @cat OR g.category_id IN (SELECT c.id FROM categories c WHERE c.pid = @cat))')
         params.cat = filter.categoryId
+        if (counts && counts.category !== null) estimate = Math.min(estimate, counts.category)
       }
       if (filter.fx) where.push('g.fx = 1')
-      // The page is picked first, so the stock of goods with options is summed for its rows only.
       const order = ORDER_BY[sort ?? 'none']
+      const walk = counts !== null && !sort && walkPays(estimate, counts.total, offset + limit)
+      // The page is picked first, so the stock of goods with options is summed for its rows only.
       return db.all<GoodsListRow>(
         `SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} WHERE g.id IN (
-           SELECT g.id FROM ${GOODS_FROM} WHERE ${where.join(' AND ')} ORDER BY ${order} ${pageClause(limit, offset)})
+           SELECT g.id FROM ${walk ? WALK_FROM : GOODS_FROM} WHERE ${where.join(' AND ')} ORDER BY ${order} ${pageClause(limit, offset)})
          ORDER BY ${order}`,
         params,
       )
