@@ -424,6 +424,52 @@ describe('the page on screen', () => {
     wrapper.unmount()
   })
 
+  describe('opened with the first banner the server wrote into the page', () => {
+    function pageWithFirstView() {
+      const view = document.createElement('div')
+      view.id = 'first-view'
+      const img = document.createElement('img')
+      img.src = 'http://cdn.test/b1.png'
+      view.appendChild(img)
+      document.body.appendChild(view)
+      return img
+    }
+    afterEach(() => document.getElementById('first-view')?.remove())
+    const slot = (w: ReturnType<typeof mountOn>) => w.find('.home__first-banner')
+    const B1 = { imgs: 'http://cdn.test/b1.png', type: 'shop', jump_id: 1 }
+
+    it.each([
+      ['the first picture shows', ok([B1]), 'load'],
+      ['the first picture fails', ok([B1]), 'error'],
+      ['no banner answers', ok([]), null],
+      ['the banners are lost', answer(502), null],
+    ])('keeps that picture in the carousel\'s place until %s', async (_name, banners, event) => {
+      const img = pageWithFirstView()
+      const t = serve()
+      t.http.on('GET', 'banner/banner_all_item', banners)
+      const wrapper = mountOn(t)
+      // The same element, loaded once, now in the page; the page's first view is gone.
+      expect(slot(wrapper).element.firstElementChild).toBe(img)
+      expect(document.getElementById('first-view')).toBeNull()
+      await flush()
+      if (event) {
+        expect(slot(wrapper).exists()).toBe(true)
+        const first = wrapper.find('.banner-swipe img').element as HTMLImageElement
+        first.decode = () => Promise.resolve()
+        first.dispatchEvent(new Event(event))
+        await flush()
+      }
+      expect(slot(wrapper).exists()).toBe(false)
+      wrapper.unmount()
+    })
+
+    it('without it, the page has no stand-in', async () => {
+      const { wrapper } = mountHome({ banners: [B1] })
+      expect(slot(wrapper).exists()).toBe(false)
+      wrapper.unmount()
+    })
+  })
+
   it('shows the shops once, marks it once, and "导航" opens the map only', async () => {
     const mark = vi.spyOn(performance, 'mark')
     const { t, wrapper } = mountHome()

@@ -95,14 +95,13 @@ const figures = (lhr) => ({
 
 /**
  * Lighthouse's default (mobile) preset on each page, in one Chromium; answers per name the run with
- * the median score (three runs, one in quick mode).
+ * the median score (three runs, one in quick mode, or `runs`), with every run's score and LCP.
  */
-export async function lighthouseRuns(pages) {
+export async function lighthouseRuns(pages, runs = quick ? 1 : 3) {
   const { default: lighthouse } = await import('lighthouse')
   const chromeLauncher = await import('chrome-launcher')
   const chromeFlags = ['--headless', ...QUIET_CHROMIUM, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])]
   const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags, logLevel: 'silent' })
-  const runs = quick ? 1 : 3
   const result = {}
   try {
     for (const { name, url } of pages) {
@@ -114,7 +113,7 @@ export async function lighthouseRuns(pages) {
         all.push(figures(r.lhr))
       }
       all.sort((a, b) => a.score - b.score)
-      result[name] = { ...all[Math.floor(all.length / 2)], scores: all.map((f) => f.score) }
+      result[name] = { ...all[Math.floor(all.length / 2)], scores: all.map((f) => f.score), lcps: all.map((f) => f.lcp) }
     }
   } finally {
     await chrome.kill()

@@ -273,8 +273,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     // The client's pages and files carry the security headers; the JSON answers need only nosniff
     // (set with the CORS header), and a busy read endpoint is spared the rest.
     await app.register(async (files) => {
-      await registerHeaders(files, { publicUrl: ctx.publicUrl, apiUrl: options.apiUrl ?? '' })
-      await files.register(staticRoutes, { appDist: options.staticDir ?? null, pictures, ctx })
+      const headers = { publicUrl: ctx.publicUrl, apiUrl: options.apiUrl ?? '' }
+      await registerHeaders(files, headers)
+      await files.register(staticRoutes, { appDist: options.staticDir ?? null, pictures, ctx, headers })
     })
 
     if (options.uploadSweepMs) {

@@ -1,7 +1,10 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { brotliDecompressSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { call, makeApp, tempDir } from './helpers.js'
+import { TEXT_CACHE_MS } from '../src/services/textCache.js'
+import { call, makeApp, tempDir, TEST_PUBLIC_URL } from './helpers.js'
 
 function fakeBuild(): string {
   const dist = tempDir()
@@ -43,6 +46,78 @@ describe('client build under /h5/', () => {
     expect(res.http).toBe(503)
     expect(res.headers['content-type']).toContain('text/plain')
     expect(res.raw.body).toContain('npm run build')
+  })
+})
+
+describe("the page's first view", () => {
+  const SCRIPT = "var route = location.hash; if (route) document.body.className = 'x'"
+  // Long enough to be sent compressed, as the real page is.
+  const shell = (mark = '<!--first-banner-->') =>
+    `<!doctype html><title>Lumaro</title><style>${'#a{color:red}'.repeat(80)}</style><template id="first-banner">${mark}</template><script>${SCRIPT}</script><div id="app"></div>`
+  function build(html = shell()) {
+    const dist = tempDir()
+    writeFileSync(join(dist, 'index.html'), html)
+    return dist
+  }
+  const firstBanner = (body: string) => /<template id="first-banner">([\s\S]*?)<\/template>/.exec(body)?.[1]
+  const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+
+  it('holds the first banner in force as the carousel draws it, and a change of the banners within the kept time', async () => {
+    const { app, db, clock } = await makeApp({ staticDir: build() })
+    const first = await db.get<{ id: number; img: string }>('SELECT id, img FROM banners WHERE status = 1 ORDER BY sort, id')
+    const page = await call(app, { method: 'GET', url: '/h5/' })
+    const src = `${TEST_PUBLIC_URL}/${first!.img}`
+    expect(firstBanner(page.raw.body)).toBe(
+      `<img alt="" width="355" height="150" fetchpriority="high" src="${src}" srcset="${src}?w=375 375w, ${src}?w=750 750w" ` +
+        'sizes="(max-width: 480px) calc(100vw - 20px), 460px" />',
+    )
+    await db.run('UPDATE banners SET img = ? WHERE id = ?', ['uploads/product/banner_new.png', first!.id])
+    clock.advance(TEXT_CACHE_MS)
+    const later = await call(app, { method: 'GET', url: '/h5/' })
+    expect(firstBanner(later.raw.body)).toContain(`src="${TEST_PUBLIC_URL}/uploads/product/banner_new.png"`)
+    await db.run('UPDATE banners SET status = 0')
+    clock.advance(TEXT_CACHE_MS)
+    expect(firstBanner((await call(app, { method: 'GET', url: '/h5/' })).raw.body)).toBe('')
+  })
+
+  it.each([
+    ['a quote and a handler', 'uploads/product/x.png" onerror="alert(1)', 'onerror="'],
+    ['a tag', 'https://cdn.example.cn/<script>alert(1)</script>.png', '<script>'],
+    ['an apostrophe', "https://cdn.example.cn/a'b.png", "a'b"],
+  ])('writes a picture address with %s as text, never as markup', async (_name, img, raw) => {
+    const { app, db } = await makeApp({ staticDir: build() })
+    await db.run('UPDATE banners SET img = ?', [img])
+    const written = firstBanner((await call(app, { method: 'GET', url: '/h5/' })).raw.body)!
+    expect(written).not.toContain(raw)
+    expect(written.match(/<img /g)).toHaveLength(1)
+    expect(written).toMatch(/^<img alt="" width="355" height="150" fetchpriority="high" src="[^"<>]*"( srcset="[^"<>]*" sizes="[^"<>]*")? \/>$/)
+  })
+
+  it('allows its inline script by the hash of what it sends, compressed or not', async () => {
+    const { app } = await makeApp({ staticDir: build() })
+    for (const encoding of ['br', 'identity']) {
+      const res = await call(app, { method: 'GET', url: '/h5/', headers: { 'accept-encoding': encoding } })
+      const body = encoding === 'br' ? brotliDecompressSync(res.raw.rawPayload).toString() : res.raw.body
+      expect(res.headers['content-encoding']).toBe(encoding === 'br' ? 'br' : undefined)
+      expect(body).toContain(`<script>${SCRIPT}</script>`)
+      const scriptSrc = String(res.headers['content-security-policy']).split(';').find((d) => d.startsWith('script-src '))
+      expect(scriptSrc).toBe(`script-src 'self' ${sha(SCRIPT)}`)
+    }
+    // Any other answer allows no inline script.
+    const { app: plain } = await makeApp({ staticDir: fakeBuild() })
+    const res = await call(plain, { method: 'GET', url: '/h5/' })
+    expect(String(res.headers['content-security-policy'])).toContain("script-src 'self';")
+  })
+
+  it('serves a build without the mark as it is, and a build made after the first request at once', async () => {
+    const dist = join(tempDir(), 'dist')
+    const { app } = await makeApp({ staticDir: dist })
+    expect((await call(app, { method: 'GET', url: '/h5/' })).http).toBe(503)
+    mkdirSync(dist)
+    writeFileSync(join(dist, 'index.html'), shell('<img alt="" src="a.png">'))
+    const res = await call(app, { method: 'GET', url: '/h5/' })
+    expect(res.http).toBe(200)
+    expect(firstBanner(res.raw.body)).toBe('<img alt="" src="a.png">')
   })
 })
 

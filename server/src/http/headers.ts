@@ -32,6 +32,18 @@ export function contentSecurityPolicy(opts: HeaderOptions): Record<string, strin
   }
 }
 
+/**
+ * The policy as a header value, with the page's own inline scripts allowed by their hashes (a
+ * page without any gets the same policy as every other answer).
+ */
+export function contentSecurityPolicyText(opts: HeaderOptions, scriptHashes: readonly string[] = []): string {
+  const directives = contentSecurityPolicy(opts)
+  directives.scriptSrc = [...directives.scriptSrc!, ...scriptHashes]
+  return Object.entries(directives)
+    .map(([name, values]) => `${name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase())} ${values.join(' ')}`)
+    .join(';')
+}
+
 /** The security headers of the client's pages and files, on every route of `app`'s context. */
 export async function registerHeaders(app: FastifyInstance, opts: HeaderOptions): Promise<void> {
   await app.register(helmet, {

@@ -26,8 +26,13 @@ export function chosenCoding(accept: string | string[] | undefined): Coding {
  * Sends a kept answer as the bytes made for it: compressed as the client asks when it is above
  * the compression threshold, as every other answer is, without compressing it again.
  */
-export async function sendReady(request: FastifyRequest, reply: FastifyReply, ready: ReadyText): Promise<FastifyReply> {
-  reply.type('application/json; charset=utf-8')
+export async function sendReady(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  ready: ReadyText,
+  type = 'application/json; charset=utf-8',
+): Promise<FastifyReply> {
+  reply.type(type)
   if (ready.plain.length < COMPRESS_THRESHOLD) return reply.send(ready.plain)
   reply.header('vary', 'accept-encoding')
   const coding = chosenCoding(request.headers['accept-encoding'])

@@ -1,11 +1,14 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { readFile } from 'node:fs/promises'
-import { join, sep } from 'node:path'
+import { sep } from 'node:path'
 import type { AppContext } from '../context.js'
+import { contentSecurityPolicyText, type HeaderOptions } from '../http/headers.js'
+import { shellPages } from '../http/page.js'
+import { sendReady } from '../http/ready.js'
 import type { PictureStore } from '../services/pictureStore.js'
 import { pictureVariant } from '../services/pictureVariants.js'
 import { ensureQrPicture, isQrPictureName } from '../services/qrPictures.js'
+import { requestOrigin } from '../services/publicUrl.js'
 import { isServedName } from '../services/uploads.js'
 
 export interface StaticOptions {
@@ -13,7 +16,9 @@ export interface StaticOptions {
   appDist: string | null
   /** The served pictures; a store without a folder serves them itself. */
   pictures: PictureStore | null
-  ctx: Pick<AppContext, 'pictures' | 'repos'>
+  ctx: Pick<AppContext, 'pictures' | 'repos' | 'now'>
+  /** For the page's Content-Security-Policy, which also allows its inline scripts by hash. */
+  headers: HeaderOptions
 }
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
@@ -25,16 +30,14 @@ export async function staticRoutes(app: FastifyInstance, opts: StaticOptions): P
   app.get('/h5', async (_request, reply) => reply.redirect('/h5/', 301))
 
   const { appDist, pictures, ctx } = opts
+  const pages = appDist ? shellPages(ctx, appDist) : null
 
   // index.html names the hashed assets of the current build, so it is never cached.
-  app.get('/h5/', async (_request, reply) => {
-    if (appDist) {
-      try {
-        const html = await readFile(join(appDist, 'index.html'))
-        return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html)
-      } catch (err) {
-        if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err
-      }
+  app.get('/h5/', async (request, reply) => {
+    const page = await pages?.get(requestOrigin(request))
+    if (page) {
+      reply.header('cache-control', 'no-cache').header('content-security-policy', contentSecurityPolicyText(opts.headers, page.scriptHashes))
+      return sendReady(request, reply, page.ready, 'text/html; charset=utf-8')
     }
     return reply.code(503).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(NOT_BUILT)
   })

@@ -25,11 +25,15 @@ export class ReadyText {
   private plainBody: Buffer | undefined
   private readonly packed = new Map<Coding, Promise<Buffer>>()
 
-  constructor(readonly json: string) {}
+  /** `raw`: the text is the whole body (a page), not the data of an envelope. */
+  constructor(
+    readonly json: string,
+    private readonly raw = false,
+  ) {}
 
   /** The envelope's bytes, uncompressed. */
   get plain(): Buffer {
-    return (this.plainBody ??= Buffer.from(okJson(this.json)))
+    return (this.plainBody ??= Buffer.from(this.raw ? this.json : okJson(this.json)))
   }
 
   /** The envelope's bytes in a coding; the same settings as the compression of every other answer. */
@@ -58,6 +62,8 @@ export interface TextCacheOptions {
    */
   refreshAhead?: boolean
   maxEntries?: number
+  /** The kept texts are whole bodies, sent as they are rather than in the answer envelope. */
+  raw?: boolean
 }
 
 interface Entry {
@@ -78,12 +84,14 @@ export class TextCache {
   private readonly ttlMs: number
   private readonly refreshAhead: boolean
   private readonly maxEntries: number
+  private readonly raw: boolean
 
   constructor(options: number | TextCacheOptions = {}) {
     const o = typeof options === 'number' ? { ttlMs: options } : options
     this.ttlMs = o.ttlMs ?? TEXT_CACHE_MS
     this.refreshAhead = o.refreshAhead ?? false
     this.maxEntries = o.maxEntries ?? MAX_ENTRIES
+    this.raw = o.raw ?? false
   }
 
   /** The cached text while it is fresh at `now`, else the one `load` makes (answering when it lasts until). */
@@ -110,7 +118,7 @@ export class TextCache {
   private read(key: string, now: number, load: Load): Promise<ReadyText> {
     const read: Promise<ReadyText> = load().then(
       ({ json, until }) => {
-        const ready = new ReadyText(json)
+        const ready = new ReadyText(json, this.raw)
         // A record forgotten while it was read keeps nothing of the read.
         if (this.loading.get(key) === read) {
           this.loading.delete(key)
