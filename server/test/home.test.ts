@@ -162,6 +162,16 @@ describe('product/get_recent type new: recommended shops', () => {
     expect(res.body).toEqual({ status: 200, data: [], msg: '' })
   })
 
+  it.each(['', '&sort=price'])('lists the goods of the asked city only, whatever the order (%s)', async (order) => {
+    const { app } = await makeApp({ publicUrl: ORIGIN })
+    const ids = async (city: string) =>
+      ((await get(app, `/product/get_recent?num=50${order}&city=${encodeURIComponent(city)}`)).body.data as Array<{ goods_id: number }>).map((g) => g.goods_id)
+    const all = await ids('')
+    expect(all.length).toBeGreaterThan(0)
+    expect(await ids('锦州')).toEqual(all)
+    expect(await ids('沈阳')).toEqual([])
+  })
+
   it.each(['type=new', 'type=hot', 'type=hot&city=%E9%94%A6%E5%B7%9E', ''])(
     'pages when asked (%s): page counts from 0 in pages of num',
     async (query) => {
