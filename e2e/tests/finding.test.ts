@@ -96,6 +96,8 @@ describe('finding things', () => {
 
     await j.page.getByRole('button', { name: /搜索/ }).first().click()
     const history = j.page.getByRole('region', { name: '搜索历史' })
+    // allTextContents does not wait: the page must have drawn its history first.
+    await history.getByRole('button', { name: '串' }).waitFor()
     assert.deepEqual(await history.getByRole('list').getByRole('button').allTextContents(), ['锦州', '串'])
     const hot = j.page.getByRole('region', { name: '大家正在搜' })
     await hot.getByRole('button', { name: '锦州' }).waitFor()
