@@ -90,15 +90,17 @@ async function takeOrder(
     await orders.recordUsedCoupon(order.id, plan.user_coupon_id)
   }
   if (plans.length) await orders.dropPlans(order.id)
+  // The order's row is locked already, so marking it first takes no new lock; the stock rows are
+  // shared by every buyer of the goods, so they are written last and held the shortest time.
+  if (!(await orders.markPaid(order.id, method, yzCode, qrcode, now))) throw new Refusal(ALREADY_PAID)
+  // Money that still arrives for another pending payment of this order is refunded. Payments
+  // begin under the order's lock, which this transaction holds: none began since they were counted.
+  if (pending) await orders.closePendingPayments(order.id, ALREADY_PAID)
   const byGoods = [...lines].sort((a, b) => a.goods_id - b.goods_id || (a.sku_id ?? 0) - (b.sku_id ?? 0))
   for (const l of byGoods) {
     const ok = l.sku_id !== null ? await orders.takeSkuStock(l.goods_id, l.sku_id, l.num) : await orders.takeGoodsStock(l.goods_id, l.num)
     if (!ok) throw new Refusal(OUT_OF_STOCK)
   }
-  if (!(await orders.markPaid(order.id, method, yzCode, qrcode, now))) throw new Refusal(ALREADY_PAID)
-  // Money that still arrives for another pending payment of this order is refunded. Payments
-  // begin under the order's lock, which this transaction holds: none began since they were counted.
-  if (pending) await orders.closePendingPayments(order.id, ALREADY_PAID)
 }
 
 /** 12 digits from the system's random source; the first is never 0, so the code reads as a number too. */
