@@ -278,7 +278,11 @@ class SqliteDb implements Db {
       raw.exec('COMMIT')
       for (const d of batch.done) d.resolve()
     } catch (err) {
-      if (raw.inTransaction) raw.exec('ROLLBACK')
+      try {
+        if (raw.inTransaction) raw.exec('ROLLBACK')
+      } catch {
+        // The connection is gone; its next statement says so.
+      }
       for (const d of batch.done) d.reject(err)
     } finally {
       lock.release()
