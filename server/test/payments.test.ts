@@ -506,6 +506,16 @@ describe('a gateway that confirms later', () => {
     return { t, gateway, token, id }
   }
 
+  it.each([
+    ['a wallet payment pending', 1, [{ method: 'wechat', state: 'failed', note: '订单已支付' }, { method: 'balance', state: 'paid', note: '' }]],
+    ['nothing pending', 0, [{ method: 'balance', state: 'paid', note: '' }]],
+  ])('pays by balance with %s, giving up what was pending', async (_name, tries, payments) => {
+    const { t, token, id } = await gatewayApp(['pending'])
+    for (let i = 0; i < tries; i++) expect((await pay(t, token, id, 0)).body).toMatchObject({ status: 400, msg: '支付结果确认中，请稍后在订单中查看' })
+    expect((await pay(t, token, id, 2)).body.status).toBe(200)
+    expect((await paymentsOf(t.db, id)).map(({ method, state, note }) => ({ method, state, note }))).toEqual(payments)
+  })
+
   it('keeps one pending payment while the shopper retries, and pays the order by its notification once', async () => {
     const { t, gateway, token, id } = await gatewayApp(['throw', 'pending', 'pending'])
     const before = await stock(t, 4)

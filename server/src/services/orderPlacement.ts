@@ -4,10 +4,10 @@ import { randomInt } from 'node:crypto'
 import { inTransaction, type AppContext } from '../context.js'
 import { isUniqueViolation } from '../db/driver/index.js'
 import type { HeldCouponRow } from '../db/repos/coupons.js'
-import type { GoodsRow, GoodsSkuRow } from '../db/repos/goods.js'
+import type { GoodsSkuRow } from '../db/repos/goods.js'
 import type { UserRow } from '../db/repos/users.js'
 import { Refusal } from './errors.js'
-import { openGoods } from './goods.js'
+import { UNKNOWN_GOODS } from './goods.js'
 import { BAD_LINES, COUPON_UNUSABLE, buyNowRequest, cartRequest, checkDelivery, type OrderRequest } from './orderInput.js'
 import { priceOrder, unitPrices } from './orderPricing.js'
 
@@ -33,12 +33,21 @@ async function checkedCoupons(ctx: AppContext, user: UserRow, ids: number[], sho
   return out
 }
 
+/** A line's draw on a stock: the option's when it has one, else the goods'. */
+export interface StockDraw {
+  goodsId: number
+  skuId: number | null
+  /** What is left of the stock drawn on. */
+  stock: number
+  num: number
+}
+
 /** Whether the stock covers every line; two lines of one goods or option draw on one stock. */
-export function withinStock(lines: { goods: GoodsRow; sku: GoodsSkuRow | undefined; num: number }[]): boolean {
+export function withinStock(lines: StockDraw[]): boolean {
   const wanted = new Map<string, { stock: number; num: number }>()
   for (const l of lines) {
-    const key = l.sku ? `s${l.sku.id}` : `g${l.goods.id}`
-    const w = wanted.get(key) ?? { stock: l.sku ? l.sku.stock : l.goods.stock, num: 0 }
+    const key = l.skuId !== null ? `s${l.skuId}` : `g${l.goodsId}`
+    const w = wanted.get(key) ?? { stock: l.stock, num: 0 }
     w.num += l.num
     wanted.set(key, w)
   }
@@ -47,17 +56,18 @@ export function withinStock(lines: { goods: GoodsRow; sku: GoodsSkuRow | undefin
 
 const skuName = (sku: GoodsSkuRow): string => [sku.s1_name, sku.s2_name, sku.s3_name].filter((n): n is string => !!n).join('，')
 
-/** China time to the second and six random digits; the UNIQUE rule settles the rare tie of two processes. */
-async function newOrderNum(ctx: AppContext, now: number): Promise<string> {
+/**
+ * China time to the second and six random digits. A number already taken is refused by the
+ * UNIQUE rule and the order is placed again with a fresh one: asking first would cost every
+ * order a query for a tie as rare as the orders of one second are in a million.
+ */
+function newOrderNum(now: number): string {
   const stamp = new Date(now + CHINA_OFFSET_MS).toISOString().replace(/\D/g, '').slice(0, 14)
-  for (;;) {
-    const num = stamp + String(randomInt(0, 1_000_000)).padStart(6, '0')
-    if (!(await ctx.repos.orders.orderNumTaken(num))) return num
-  }
+  return stamp + String(randomInt(0, 1_000_000)).padStart(6, '0')
 }
 
-/** Tries at a fresh order number when another process took the drawn one at the same moment. */
-const ORDER_NUM_TRIES = 3
+/** Tries at a fresh order number when the drawn one was taken in the same second. */
+const ORDER_NUM_TRIES = 5
 
 /**
  * An unpaid order from a checkout's request. Everything is recomputed from our own data; the
@@ -77,34 +87,35 @@ async function placeOrder(ctx: AppContext, user: UserRow, req: OrderRequest): Pr
 
 async function placeOnce(ctx: AppContext, user: UserRow, req: OrderRequest): Promise<number> {
   const now = ctx.now()
-  const { goods, orders, shops, users } = ctx.repos
+  const { goods, orders, users } = ctx.repos
   const resolved = []
   for (const line of req.lines) {
-    const g = await openGoods(ctx, line.goodsId)
+    const found = await goods.forOrder(line.goodsId, now)
+    if (!found) throw new Refusal(UNKNOWN_GOODS)
+    const g = found.goods
     let sku: GoodsSkuRow | undefined
-    if ((await goods.dimensionCount(g.id)) > 0) {
+    if (found.dimensions > 0) {
       sku = line.skuId ? await goods.sku(g.id, line.skuId) : undefined
       if (!sku) throw new Refusal(CHOOSE_SKU)
     } else if (line.skuId) {
       throw new Refusal(BAD_LINES)
     }
-    resolved.push({ line, g, sku })
+    resolved.push({ line, found, g, sku })
   }
   const shopId = req.shopId ?? resolved[0]!.g.shop_id
-  // One order is one shop's.
+  // One order is one shop's. Every goods was found with its shop open, so the shop is too.
   if (resolved.some((r) => r.g.shop_id !== shopId)) throw new Refusal(BAD_LINES)
-  const shop = await shops.byId(shopId)
-  if (!shop) throw new Refusal(BAD_LINES)
-  if (!withinStock(resolved.map((r) => ({ goods: r.g, sku: r.sku, num: r.line.num })))) throw new Refusal(OUT_OF_STOCK)
+  const commissionBp = resolved[0]!.g.commission_bp
+  const draws = resolved.map((r) => ({ goodsId: r.g.id, skuId: r.sku?.id ?? null, stock: r.sku ? r.sku.stock : r.g.stock, num: r.line.num }))
+  if (!withinStock(draws)) throw new Refusal(OUT_OF_STOCK)
   if (req.couponIds.length && resolved.some((r) => r.g.is_hot === 1)) throw new Refusal(HOT_NO_COUPONS)
   const coupons = await checkedCoupons(ctx, user, req.couponIds, shopId, now)
 
-  const units: number[][] = []
-  for (const r of resolved) units.push(await unitPrices(ctx, user, r.g, r.sku, r.line, now))
-  const priced = priceOrder(units, resolved.map((r) => r.line.num), shop.commission_bp, coupons, req.clientCents)
+  const units = resolved.map((r) => unitPrices(user, r.found, r.sku, r.line, now))
+  const priced = priceOrder(units, resolved.map((r) => r.line.num), commissionBp, coupons, req.clientCents)
   const referrer = req.sfm && req.sfm !== user.sfm && (await users.idBySfm(req.sfm)) !== undefined ? req.sfm : null
   const orderId = await orders.insert({
-    orderNum: await newOrderNum(ctx, now),
+    orderNum: newOrderNum(now),
     userId: user.id,
     shopId,
     goodsMoneyCents: priced.goodsCents,
@@ -112,7 +123,7 @@ async function placeOnce(ctx: AppContext, user: UserRow, req: OrderRequest): Pro
     feeCents: priced.figures.feeCents,
     freightCents: 0,
     orderMoneyCents: priced.figures.payCents,
-    commissionBp: shop.commission_bp,
+    commissionBp,
     deliveryType: req.delivery.type,
     addressText: req.delivery.text,
     remark: req.remark,

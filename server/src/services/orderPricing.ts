@@ -1,8 +1,7 @@
 // The prices a shopper may pay for an order's lines, and the one choice that gives the total the
 // checkout showed. The amounts of one choice are orderMoney's.
-import type { AppContext } from '../context.js'
 import type { HeldCouponRow } from '../db/repos/coupons.js'
-import type { GoodsRow, GoodsSkuRow } from '../db/repos/goods.js'
+import type { GoodsSkuRow, OrderGoods } from '../db/repos/goods.js'
 import type { UserRow } from '../db/repos/users.js'
 import { Refusal } from './errors.js'
 import { discountRunning, groupBuyRunning } from './goods.js'
@@ -22,14 +21,13 @@ const vipActive = (u: UserRow, now: number): boolean => u.vip_status === 1 && (u
  * or when the line's discount marker keeps it out of the goods money, as the goods detail page's
  * purchases do. A shopper can thus pay any of the prices a checkout shows, and never less.
  */
-export async function unitPrices(
-  ctx: AppContext,
+export function unitPrices(
   user: UserRow,
-  g: GoodsRow,
+  { goods: g, discount: d, groupBuy }: OrderGoods,
   sku: GoodsSkuRow | undefined,
   line: Line,
   now: number,
-): Promise<number[]> {
+): number[] {
   const base = sku ? sku.price_cents : g.price_cents
   const vip = vipActive(user, now) && g.vip_price_cents > 0 && line.wantsVip && !line.marked ? g.vip_price_cents : 0
   const out: number[] = []
@@ -38,9 +36,8 @@ export async function unitPrices(
     if (withVip && vip) out.push(Math.max(0, p - vip))
     out.push(p)
   }
-  const pt = line.group ? await ctx.repos.goods.groupBuy(g.id) : undefined
+  const pt = line.group ? groupBuy : undefined
   if (groupBuyRunning(pt, now)) add(base - pt.reduce_cents, true)
-  const d = await ctx.repos.goods.discount(g.id, now)
   if (discountRunning(d, now)) add(base - d.reduce_cents, false)
   add(base, true)
   return [...new Set(out)]

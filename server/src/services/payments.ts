@@ -36,10 +36,11 @@ export interface PaidOrder {
 // Every step that decides about an order's payment starts by locking the order's row, and then
 // takes the other rows in one order: the balance, the coupons by id, the stock by goods.
 
-/** What payableLines found: the lines, and the coupons planned for the order. */
+/** What payableLines found: the lines, the coupons planned for the order, whether a payment of it is pending. */
 interface Payable {
   lines: OrderLineRow[]
   plans: PlanRow[]
+  pending: boolean
 }
 
 /**
@@ -50,23 +51,22 @@ interface Payable {
 async function payableLines(ctx: AppContext, order: OrderRow, now: number): Promise<Payable> {
   if (order.payment_state === 1) throw new Refusal(ALREADY_PAID)
   if (order.state !== 0) throw new Refusal(ORDER_CLOSED)
-  const { goods, orders, coupons } = ctx.repos
-  const lines = await orders.lines(order.id)
+  const { orders, coupons } = ctx.repos
+  const lines = await orders.payableLines(order.id)
   const draws = []
   for (const l of lines) {
-    // Only goods on sale in an open shop are found.
-    const g = await goods.byId(l.goods_id)
-    const sku = g && l.sku_id !== null ? await goods.sku(g.id, l.sku_id) : undefined
-    if (!g || (l.sku_id !== null && !sku)) throw new Refusal(OFF_SALE)
-    draws.push({ goods: g, sku, num: l.num })
+    // A stock is found only for goods on sale in an open shop, and for an option that is still there.
+    if (l.stock === null) throw new Refusal(OFF_SALE)
+    draws.push({ goodsId: l.goods_id, skuId: l.sku_id, stock: l.stock, num: l.num })
   }
   if (!withinStock(draws)) throw new Refusal(OUT_OF_STOCK)
-  const plans = await orders.plans(order.id)
+  const first = lines[0]
+  const plans = !first || first.plan_count > 0 ? await orders.plans(order.id) : []
   for (const plan of plans) {
     const c = await coupons.held(plan.user_coupon_id)
     if (!c || c.user_id !== order.user_id || c.status !== 0 || c.expires_at <= now) throw new Refusal(COUPON_SPENT)
   }
-  return { lines, plans }
+  return { lines, plans, pending: !first || first.pending_count > 0 }
 }
 
 /**
@@ -77,7 +77,7 @@ async function payableLines(ctx: AppContext, order: OrderRow, now: number): Prom
 async function takeOrder(
   ctx: AppContext,
   order: OrderRow,
-  { lines, plans }: Payable,
+  { lines, plans, pending }: Payable,
   method: Method,
   yzCode: string,
   qrcode: string | null,
@@ -90,14 +90,17 @@ async function takeOrder(
     await orders.recordUsedCoupon(order.id, plan.user_coupon_id)
   }
   if (plans.length) await orders.dropPlans(order.id)
+  // The order's row is locked already, so marking it first takes no new lock; the stock rows are
+  // shared by every buyer of the goods, so they are written last and held the shortest time.
+  if (!(await orders.markPaid(order.id, method, yzCode, qrcode, now))) throw new Refusal(ALREADY_PAID)
+  // Money that still arrives for another pending payment of this order is refunded. Payments
+  // begin under the order's lock, which this transaction holds: none began since they were counted.
+  if (pending) await orders.closePendingPayments(order.id, ALREADY_PAID)
   const byGoods = [...lines].sort((a, b) => a.goods_id - b.goods_id || (a.sku_id ?? 0) - (b.sku_id ?? 0))
   for (const l of byGoods) {
     const ok = l.sku_id !== null ? await orders.takeSkuStock(l.goods_id, l.sku_id, l.num) : await orders.takeGoodsStock(l.goods_id, l.num)
     if (!ok) throw new Refusal(OUT_OF_STOCK)
   }
-  if (!(await orders.markPaid(order.id, method, yzCode, qrcode, now))) throw new Refusal(ALREADY_PAID)
-  // Money that still arrives for another pending payment of this order is refunded.
-  await orders.closePendingPayments(order.id, ALREADY_PAID)
 }
 
 /** 12 digits from the system's random source; the first is never 0, so the code reads as a number too. */

@@ -1,4 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import Database from 'better-sqlite3'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
 import { schemaSqlForPostgres } from '../../src/db/driver/dialect.js'
 import { CONFLICT_RETRIES, TransactionConflict, openSqliteFile, sqliteDb, type Db } from '../../src/db/driver/index.js'
 import { Refusal } from '../../src/services/errors.js'
@@ -220,6 +224,112 @@ describe(`database seam on ${engine}`, () => {
       const db = sqliteDb(openSqliteFile(':memory:'), { lockTimeoutMs: 50 })
       await db.exec('CREATE TABLE marks (label TEXT)')
       await expect(db.transaction(() => db.get('SELECT 1'))).rejects.toThrow(/等待数据库事务超过 50 ms/)
+      await db.close()
+    })
+  })
+
+  describe.runIf(engine === 'sqlite')('SQLite file: transactions of one turn share a commit, reads go beside them', () => {
+    const dirs: string[] = []
+    afterEach(() => {
+      for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
+    })
+
+    /** A database file with the test tables, and a connection of its own standing for another process. */
+    async function fileTables(lockTimeoutMs = 10_000): Promise<{ db: Db; other: Database.Database }> {
+      const dir = mkdtempSync(join(tmpdir(), 'lumaro-driver-'))
+      dirs.push(dir)
+      const db = sqliteDb(openSqliteFile(join(dir, 'test.db')), { lockTimeoutMs })
+      await db.exec(
+        `CREATE TABLE marks (id INTEGER PRIMARY KEY, label TEXT NOT NULL UNIQUE);
+         CREATE TABLE wallet (id INTEGER PRIMARY KEY, money_cents INTEGER NOT NULL CHECK (money_cents >= 0));
+         INSERT INTO wallet (id, money_cents) VALUES (1, 100);`,
+      )
+      const other = new Database(join(dir, 'test.db'))
+      return { db, other }
+    }
+    const seenBy = (other: Database.Database) => (other.prepare('SELECT label FROM marks ORDER BY label').all() as { label: string }[]).map((r) => r.label)
+
+    it('answers each transaction only once its rows are committed, and one that throws keeps nothing of its own', async () => {
+      const { db, other } = await fileTables()
+      const seenAtAnswer: Record<string, string[]> = {}
+      const mark = (label: string, fails = false) =>
+        db
+          .transaction(async (tx) => {
+            await tx.run('INSERT INTO marks (label) VALUES (?)', [label])
+            if (fails) throw new Error('refused ' + label)
+          })
+          .then(
+            () => (seenAtAnswer[label] = seenBy(other)),
+            (err: Error) => (seenAtAnswer[label] = [err.message]),
+          )
+      await Promise.all([mark('a'), mark('b', true), mark('c'), mark('d')])
+      // Another process sees every answered transaction's row the moment it is answered.
+      for (const label of ['a', 'c', 'd']) expect(seenAtAnswer[label]).toEqual(expect.arrayContaining([label]))
+      expect(seenAtAnswer.b).toEqual(['refused b'])
+      expect(seenBy(other)).toEqual(['a', 'c', 'd'])
+      other.close()
+      await db.close()
+    })
+
+    it('fails every transaction of a commit lost under a failed one, and begins the waiting ones afresh', async () => {
+      const { db, other } = await fileTables()
+      const outcome = (p: Promise<unknown>) => p.then(() => 'committed', () => 'failed')
+      const first = outcome(db.transaction((tx) => tx.run('INSERT INTO marks (label) VALUES (?)', ['first'])))
+      // Ends the whole SQLite transaction, as a full disk or an I/O error would.
+      const breaking = outcome(
+        db.transaction(async (tx) => {
+          await tx.run('INSERT INTO marks (label) VALUES (?)', ['breaking'])
+          await tx.exec('ROLLBACK')
+          throw new Error('the transaction is gone')
+        }),
+      )
+      const after = outcome(
+        db.transaction(async (tx) => {
+          await sleep(5)
+          await tx.run('INSERT INTO marks (label) VALUES (?)', ['after'])
+        }),
+      )
+      expect({ first: await first, breaking: await breaking, after: await after }).toEqual({ first: 'failed', breaking: 'failed', after: 'committed' })
+      expect(seenBy(other)).toEqual(['after'])
+      other.close()
+      await db.close()
+    })
+
+    it('reads outside a transaction at once, seeing only what is committed, while a transaction is open', async () => {
+      const { db, other } = await fileTables()
+      let inside!: () => void
+      const opened = new Promise<void>((resolve) => (inside = resolve))
+      let ended = false
+      const tx = db.transaction(async (t) => {
+        await t.run('INSERT INTO marks (label) VALUES (?)', ['uncommitted'])
+        await t.run('UPDATE wallet SET money_cents = 0 WHERE id = 1')
+        inside()
+        await sleep(40)
+        ended = true
+      })
+      await opened
+      expect(await db.all('SELECT label FROM marks')).toEqual([])
+      expect(await db.get('SELECT money_cents FROM wallet WHERE id = 1')).toEqual({ money_cents: 100 })
+      expect(ended).toBe(false)
+      // A write outside waits for the transaction, and then sees its row beside its own.
+      const written = await db.get<{ n: number }>("INSERT INTO marks (label) VALUES ('outside') RETURNING (SELECT COUNT(*) FROM marks) AS n")
+      expect(ended).toBe(true)
+      expect(written).toEqual({ n: 2 })
+      await tx
+      expect(await db.get('SELECT money_cents FROM wallet WHERE id = 1')).toEqual({ money_cents: 0 })
+      expect(seenBy(other)).toEqual(['outside', 'uncommitted'])
+      other.close()
+      await db.close()
+    })
+
+    it.each([
+      ['a write', (db: Db) => db.run('INSERT INTO marks (label) VALUES (?)', ['outer'])],
+      ['a transaction', (db: Db) => db.transaction((inner) => inner.run('INSERT INTO marks (label) VALUES (?)', ['outer']))],
+    ])('turns the outer handle used for %s inside a transaction into an error instead of a hang', async (_name, use) => {
+      const { db, other } = await fileTables(50)
+      await expect(db.transaction(() => use(db))).rejects.toThrow(/等待数据库事务超过 50 ms/)
+      expect(seenBy(other)).toEqual([])
+      other.close()
       await db.close()
     })
   })

@@ -34,11 +34,45 @@ const STATEMENT_CACHE = 500
 
 type Statement = Database.Statement<unknown[], unknown>
 
+/** A transaction of the batch that ran to its end and waits for the batch's COMMIT. */
+interface Done {
+  resolve: () => void
+  reject: (err: unknown) => void
+}
+
+/**
+ * Transactions begun while one runs, or before the turn of the event loop in which it began is
+ * over, share one SQLite transaction: each is a savepoint in it, undone alone when it throws, and
+ * each is answered only once the shared COMMIT is through. A COMMIT writes every page a transaction
+ * changed to the log, and orders, payments and stock of one shop share their pages: committed
+ * together they are written once.
+ */
+class Batch {
+  /** Ran to their end; answered at the COMMIT. */
+  readonly done: Done[] = []
+  /** Waiting for the one running before them. */
+  readonly queue: Array<() => void> = []
+  running = false
+  /** Still taking transactions: until the turn it began in is over, and up to BATCH_MAX. */
+  open = true
+  size = 0
+  /** The SQLite transaction ended under a failed statement: nothing of the batch is left. */
+  lost: unknown = null
+}
+
+/** How many transactions share one COMMIT at most, so a busy process still commits often. */
+const BATCH_MAX = 64
+
+// Taken before any test fakes the timers: the batch must close whatever the clock does.
+const nextTurn = setImmediate
+
 /** One connection: statements prepared once, and one transaction at a time across awaits. */
 class Connection {
   private readonly statements = new Map<string, Statement>()
   readonly lock = new Mutex()
   private savepoints = 0
+  /** The batch holding the lock, while one does. */
+  batch: Batch | null = null
 
   constructor(
     readonly raw: Database.Database,
@@ -97,7 +131,22 @@ class SqliteDb implements Db {
   readonly forUpdate = ''
   readonly inTransaction = false
 
-  constructor(private readonly conn: Connection) {}
+  constructor(
+    private readonly conn: Connection,
+    /** A second connection to the file for reads outside a transaction; none for a database in memory. */
+    private readonly reader: Connection | null = null,
+  ) {}
+
+  /**
+   * A read outside a transaction goes to the reading connection, which sees what is committed and
+   * never waits for the writing one: a transaction open on that one holds up no read. Null for
+   * a statement that writes, which takes its turn on the writing connection.
+   */
+  private readOnly(sql: string): Statement | null {
+    if (!this.reader) return null
+    const stmt = this.reader.prepare(sql)
+    return stmt.readonly && stmt.reader ? stmt : null
+  }
 
   private async outside<T>(what: string, work: () => T): Promise<T> {
     const { lock } = this.conn
@@ -109,11 +158,15 @@ class SqliteDb implements Db {
     }
   }
 
-  all<T>(sql: string, params?: Params): Promise<T[]> {
+  async all<T>(sql: string, params?: Params): Promise<T[]> {
+    const read = this.readOnly(sql)
+    if (read) return read.all(...args(params)) as T[]
     return this.outside('查询', () => this.conn.all<T>(sql, params))
   }
 
-  get<T>(sql: string, params?: Params): Promise<T | undefined> {
+  async get<T>(sql: string, params?: Params): Promise<T | undefined> {
+    const read = this.readOnly(sql)
+    if (read) return read.get(...args(params)) as T | undefined
     return this.outside('查询', () => this.conn.get<T>(sql, params))
   }
 
@@ -130,21 +183,108 @@ class SqliteDb implements Db {
   }
 
   async transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
-    const { lock, raw } = this.conn
-    if (!lock.tryAcquire()) await lock.acquire(this.conn.lockTimeoutMs, '事务')
-    const tx = new SqliteTx(this.conn)
+    const conn = this.conn
+    const open = conn.batch
+    if (open && open.open) return this.inBatch(open, fn)
+    const { lock, raw } = conn
+    if (!lock.tryAcquire()) await lock.acquire(conn.lockTimeoutMs, '事务')
     try {
       // IMMEDIATE takes the write lock up front, so check-then-write steps cannot interleave
       // with another process writing the same file.
       raw.exec('BEGIN IMMEDIATE')
-      const result = await fn(tx)
-      raw.exec('COMMIT')
-      return result
     } catch (err) {
-      if (raw.inTransaction) raw.exec('ROLLBACK')
+      lock.release()
       throw err
+    }
+    const batch = new Batch()
+    conn.batch = batch
+    nextTurn(() => {
+      batch.open = false
+      if (!batch.running) this.settle(batch)
+    })
+    return this.inBatch(batch, fn)
+  }
+
+  /** Runs fn as a savepoint of the batch once the one before it has ended; answers after the COMMIT. */
+  private inBatch<T>(batch: Batch, fn: (tx: Db) => Promise<T>): Promise<T> {
+    const conn = this.conn
+    const { raw } = conn
+    if (++batch.size >= BATCH_MAX) batch.open = false
+    return new Promise<T>((resolve, reject) => {
+      const run = async (): Promise<void> => {
+        if (batch.lost) {
+          // The batch is gone: this one begins afresh.
+          this.transaction(fn).then(resolve, reject)
+          return this.next(batch)
+        }
+        batch.running = true
+        const tx = new SqliteTx(conn)
+        const name = conn.nextSavepoint()
+        try {
+          raw.exec(`SAVEPOINT ${name}`)
+          const result = await fn(tx)
+          raw.exec(`RELEASE ${name}`)
+          batch.done.push({ resolve: () => resolve(result), reject })
+        } catch (err) {
+          // Some failures end the whole transaction in SQLite; then the batch is lost with it.
+          try {
+            if (!raw.inTransaction) throw err
+            raw.exec(`ROLLBACK TO ${name}`)
+            raw.exec(`RELEASE ${name}`)
+          } catch (undone) {
+            batch.lost = undone
+            batch.open = false
+          }
+          reject(err)
+        } finally {
+          tx.finished = true
+          batch.running = false
+        }
+        this.next(batch)
+      }
+      if (!batch.running && batch.queue.length === 0) {
+        void run()
+        return
+      }
+      // A transaction that waits on one begun inside it through the outer handle would wait for ever.
+      const timer = setTimeout(() => {
+        const at = batch.queue.indexOf(start)
+        if (at >= 0) batch.queue.splice(at, 1)
+        reject(new Error(`事务等待数据库事务超过 ${conn.lockTimeoutMs} ms（事务内是否误用了事务外的句柄？）`))
+      }, conn.lockTimeoutMs)
+      const start = (): void => {
+        clearTimeout(timer)
+        void run()
+      }
+      batch.queue.push(start)
+    })
+  }
+
+  /** After one transaction of the batch: the next waiting one, or the COMMIT once the batch is closed. */
+  private next(batch: Batch): void {
+    const waiting = batch.queue.shift()
+    if (waiting) return waiting()
+    if (!batch.open || batch.lost) this.settle(batch)
+  }
+
+  /** Commits the batch and answers its transactions; a failed COMMIT fails them all. */
+  private settle(batch: Batch): void {
+    const conn = this.conn
+    if (conn.batch !== batch || batch.running || batch.queue.length) return
+    conn.batch = null
+    const { raw, lock } = conn
+    try {
+      if (batch.lost) throw batch.lost
+      raw.exec('COMMIT')
+      for (const d of batch.done) d.resolve()
+    } catch (err) {
+      try {
+        if (raw.inTransaction) raw.exec('ROLLBACK')
+      } catch {
+        // The connection is gone; its next statement says so.
+      }
+      for (const d of batch.done) d.reject(err)
     } finally {
-      tx.finished = true
       lock.release()
     }
   }
@@ -154,6 +294,7 @@ class SqliteDb implements Db {
     if (!lock.tryAcquire()) await lock.acquire(this.conn.lockTimeoutMs, '关闭')
     try {
       // Closing twice is harmless: the app and a test may both own the handle's end.
+      if (this.reader?.raw.open) this.reader.raw.close()
       if (raw.open) raw.close()
     } finally {
       lock.release()
@@ -220,7 +361,26 @@ class SqliteTx implements Db {
   }
 }
 
-/** Wraps an open better-sqlite3 connection; the handle owns it from now on. */
+/** A connection of its own for the reads outside transactions: it is kept from writing. */
+function openReader(file: string): Database.Database {
+  const db = new Database(file, { fileMustExist: true })
+  try {
+    db.pragma('busy_timeout = 5000')
+    db.pragma('query_only = ON')
+  } catch (err) {
+    db.close()
+    throw err
+  }
+  return db
+}
+
+/**
+ * Wraps an open better-sqlite3 connection; the handle owns it from now on. A file in WAL mode
+ * gets a second connection for reads outside transactions.
+ */
 export function sqliteDb(raw: Database.Database, options: SqliteOptions = {}): Db {
-  return new SqliteDb(new Connection(raw, options.lockTimeoutMs ?? 10_000))
+  const lockTimeoutMs = options.lockTimeoutMs ?? 10_000
+  const wal = !raw.memory && String(raw.pragma('journal_mode', { simple: true })).toLowerCase() === 'wal'
+  const reader = wal ? new Connection(openReader(raw.name), lockTimeoutMs) : null
+  return new SqliteDb(new Connection(raw, lockTimeoutMs), reader)
 }

@@ -78,18 +78,64 @@ const SKU_COLUMNS = `k.id, k.s1, k.s2, k.s3, v1.name AS s1_name, v2.name AS s2_n
   FROM goods_skus k JOIN goods_sku_values v1 ON v1.id = k.s1
     LEFT JOIN goods_sku_values v2 ON v2.id = k.s2 LEFT JOIN goods_sku_values v3 ON v3.id = k.s3`
 
+/** What an order line needs to know of its goods, read together. */
+export interface OrderGoods {
+  goods: GoodsRow
+  /** How many option dimensions the goods has: with any, a line must name one of its options. */
+  dimensions: number
+  /** As `discount` reads it. */
+  discount: DiscountRow | undefined
+  /** As `groupBuy` reads it. */
+  groupBuy: GroupBuyRow | undefined
+}
+
+const GOODS_COLUMNS = `g.id, g.shop_id, g.name, g.description, g.price_cents, g.market_price_cents, g.vip_price_cents, g.stock,
+  g.sales, g.is_hot, g.style, g.shipping_fee_cents, g.fx, g.thumb_img, g.video_url, g.html, g.delivery_name,
+  s.name AS shop_name, s.address AS shop_address, s.logo AS shop_logo, s.commission_bp, ct.short_name AS city`
+const ON_SALE = `goods g JOIN shops s ON s.id = g.shop_id AND s.status = 1 LEFT JOIN cities ct ON ct.id = s.city_id`
+
+const DISCOUNT_KEYS = ['id', 'label', 'reduce_cents', 'starts_at', 'ends_at'] as const
+const GROUP_BUY_KEYS = ['starts_at', 'ends_at', 'reduce_cents', 'group_size', 'is_cou_tuan', 'is_new_user'] as const
+
+/** The columns of `prefix`_… of a row as a record of their own; undefined when the joined row was absent. */
+function joined<K extends string>(row: Record<string, unknown>, prefix: string, keys: readonly K[], present: unknown): Record<K, unknown> | undefined {
+  if (present === null || present === undefined) return undefined
+  const out = {} as Record<K, unknown>
+  for (const k of keys) out[k] = row[`${prefix}_${k}`]
+  return out
+}
+
 export function goodsRepo(db: Db) {
   return {
     /** A goods on sale in an open shop. */
-    byId: (id: number) =>
-      db.get<GoodsRow>(
-        `SELECT g.id, g.shop_id, g.name, g.description, g.price_cents, g.market_price_cents, g.vip_price_cents, g.stock,
-           g.sales, g.is_hot, g.style, g.shipping_fee_cents, g.fx, g.thumb_img, g.video_url, g.html, g.delivery_name,
-           s.name AS shop_name, s.address AS shop_address, s.logo AS shop_logo, s.commission_bp, ct.short_name AS city
-         FROM goods g JOIN shops s ON s.id = g.shop_id AND s.status = 1 LEFT JOIN cities ct ON ct.id = s.city_id
+    byId: (id: number) => db.get<GoodsRow>(`SELECT ${GOODS_COLUMNS} FROM ${ON_SALE} WHERE g.id = ? AND g.status = 1`, [id]),
+    /**
+     * A goods on sale in an open shop as an order line needs it: the record of `byId`, its number
+     * of option dimensions, the discount `discount` finds at `now` and its group buy, in one statement.
+     */
+    async forOrder(id: number, now: number): Promise<OrderGoods | undefined> {
+      const row = await db.get<Record<string, unknown>>(
+        `SELECT ${GOODS_COLUMNS},
+           (SELECT COUNT(*) FROM goods_sku_dims sd WHERE sd.goods_id = g.id) AS dimensions,
+           ${DISCOUNT_KEYS.map((k) => `d.${k} AS d_${k}`).join(', ')},
+           pt.id AS pt_id, ${GROUP_BUY_KEYS.map((k) => `pt.${k} AS pt_${k}`).join(', ')}
+         FROM ${ON_SALE}
+           LEFT JOIN goods_discounts d ON d.id = (SELECT x.id FROM goods_discounts x WHERE x.goods_id = g.id AND x.ends_at > ?
+             ORDER BY x.starts_at, x.id LIMIT 1)
+           LEFT JOIN goods_group_buys pt ON pt.goods_id = g.id
          WHERE g.id = ? AND g.status = 1`,
-        [id],
-      ),
+        [now, id],
+      )
+      if (!row) return undefined
+      const goods = {} as Record<string, unknown>
+      for (const [k, v] of Object.entries(row)) if (!/^(d_|pt_|dimensions$)/.test(k)) goods[k] = v
+      return {
+        goods: goods as unknown as GoodsRow,
+        dimensions: Number(row.dimensions),
+        discount: joined(row, 'd', DISCOUNT_KEYS, row.d_id) as DiscountRow | undefined,
+        groupBuy: joined(row, 'pt', GROUP_BUY_KEYS, row.pt_id) as GroupBuyRow | undefined,
+      }
+    },
     images: (goodsId: number) =>
       db.all<GoodsImageRow>('SELECT kind, url FROM goods_images WHERE goods_id = ? ORDER BY kind, sort, id', [goodsId]),
     tagIds: async (goodsId: number): Promise<number[]> =>

@@ -81,6 +81,15 @@ export interface PaymentRow {
   refunded_at: number | null
 }
 
+/** An order's line as paying it needs it: what is left of the stock it draws on, while on sale. */
+export interface PayableLineRow extends OrderLineRow {
+  /** Null when the goods is off sale, its shop closed, or its option gone. */
+  stock: number | null
+  /** How many coupons the order plans to use, and how many of its payments are pending (the same on every line). */
+  plan_count: number
+  pending_count: number
+}
+
 export interface PlanRow {
   user_coupon_id: number
   reduce_cents: number
@@ -182,6 +191,23 @@ export function ordersRepo(db: Db) {
       )
       return { orders, lines }
     },
+    /**
+     * The order's lines, each with the stock it draws on (its option's, else its goods') while the
+     * goods is on sale in an open shop, and the order's counts of planned coupons and pending
+     * payments: what paying checks, in one statement.
+     */
+    payableLines: (orderId: number) =>
+      db.all<PayableLineRow>(
+        `SELECT ${LINE_COLUMNS.replace(/(^|, )/g, '$1l.')},
+           CASE WHEN g.id IS NULL THEN NULL WHEN l.sku_id IS NULL THEN g.stock ELSE k.stock END AS stock,
+           (SELECT COUNT(*) FROM order_coupon_plans p WHERE p.order_id = l.order_id) AS plan_count,
+           (SELECT COUNT(*) FROM payments pp WHERE pp.order_id = l.order_id AND pp.state = 'pending') AS pending_count
+         FROM order_goods l
+           LEFT JOIN goods g ON g.id = l.goods_id AND g.status = 1 AND EXISTS (SELECT 1 FROM shops s WHERE s.id = g.shop_id AND s.status = 1)
+           LEFT JOIN goods_skus k ON k.id = l.sku_id AND k.goods_id = l.goods_id AND EXISTS (SELECT 1 FROM goods_sku_values v WHERE v.id = k.s1)
+         WHERE l.order_id = ? ORDER BY l.id`,
+        [orderId],
+      ),
     lines: (orderId: number) => db.all<OrderLineRow>(`SELECT ${LINE_COLUMNS} FROM order_goods WHERE order_id = ? ORDER BY id`, [orderId]),
     plans: (orderId: number) =>
       db.all<PlanRow>('SELECT user_coupon_id, reduce_cents FROM order_coupon_plans WHERE order_id = ? ORDER BY user_coupon_id', [

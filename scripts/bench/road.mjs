@@ -1,0 +1,77 @@
+// The buy-now + balance payment road alone: `node scripts/bench/road.mjs` measures it on SQLite, then on
+// PostgreSQL when installed, each on a freshly seeded server, with the check of the books. BENCH_RUNS
+// repeats each engine's run on a new server (1 by default), so a change can be measured before and after
+// back to back; BENCH_PROFILE=<folder> keeps each server's CPU profile there.
+// BENCH_ENGINES=sqlite or =pg runs one engine only.
+import { fileURLToPath } from 'node:url'
+import { INSTALL_HINT, createDatabase, findPgBin, startCluster } from '../../server/scripts/pg-cluster.mjs'
+import { SHOPPERS, writeRoad } from './payments.mjs'
+import { newData, startLumaro } from './servers.mjs'
+import { goalTable, part, seconds } from './util.mjs'
+
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 1))
+const PROFILE = process.env.BENCH_PROFILE?.trim() || null
+const ENGINES = (process.env.BENCH_ENGINES?.trim() || 'sqlite,pg').split(',')
+
+const yes = (b) => (b ? 'yes' : 'no')
+
+/** One run on fresh data: seeded by a first start, then measured on a second server. */
+async function roadOnce(engine, data, goals) {
+  await (await startLumaro(data)).stop()
+  const server = await startLumaro(data, { nodeArgs: PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE}`] : [] })
+  try {
+    const w = await writeRoad(server)
+    const ok = w.check.money && w.check.stock && w.check.codes
+    console.log(
+      `  ${w.pairs.toFixed(0).padStart(5)} pairs/s  p50 ${w.res.latency.p50} ms  p99 ${w.res.latency.p99} ms  paid ${w.paid} (${w.paidOrders} in the books)` +
+        `  refused ${w.refused}  books: money ${yes(w.check.money)}, stock ${yes(w.check.stock)}, codes ${yes(w.check.codes)}`,
+    )
+    goals.add(`balance create + pay (${engine})`, `${w.pairs.toFixed(0)} pairs/s`, '≥ 1000 pairs/s', w.pairs >= 1000)
+    goals.add(`balance, stock, codes consistent (${engine})`, ok ? 'consistent' : 'INCONSISTENT', 'consistent', ok)
+  } finally {
+    await server.stop()
+  }
+}
+
+async function main() {
+  const goals = goalTable()
+  const cleanups = []
+  try {
+    if (ENGINES.includes('sqlite')) await part(`Buy now + balance payment on SQLite, ${SHOPPERS} shoppers, ${seconds} s, ${RUNS} run(s)`, async () => {
+      for (let i = 0; i < RUNS; i++) {
+        const data = newData()
+        cleanups.push(data.remove)
+        await roadOnce('SQLite', data, goals)
+      }
+    })
+    if (!ENGINES.includes('pg')) return
+    let admin = process.env.TEST_DATABASE_URL?.trim() || null
+    if (!admin && findPgBin()) {
+      const cluster = await startCluster({ quiet: true })
+      cleanups.push(() => cluster.stop())
+      admin = cluster.url
+    }
+    if (!admin) {
+      console.log(`\n== PostgreSQL: skipped, it is not installed (${INSTALL_HINT}) ==`)
+      return
+    }
+    await part(`Buy now + balance payment on PostgreSQL, ${SHOPPERS} shoppers, ${seconds} s, ${RUNS} run(s)`, async () => {
+      for (let i = 0; i < RUNS; i++) {
+        const database = await createDatabase(admin, `lumaro_bench_road_${i}`)
+        const data = newData(database.url)
+        cleanups.push(data.remove)
+        await roadOnce('PostgreSQL', data, goals)
+      }
+    })
+  } finally {
+    for (const stop of cleanups.reverse()) await stop()
+    console.log('\n== Goals ==')
+    goals.print()
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  main()
+    .catch((e) => console.log('the bench stopped early:', e))
+    .finally(() => process.exit(0))
+}
