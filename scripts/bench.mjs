@@ -7,13 +7,12 @@
 // shorter run (2 s, one Lighthouse run per page). Never part of the tests: it prints and exits 0.
 import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
-import { INSTALL_HINT, createDatabase, findPgBin, startCluster } from '../server/scripts/pg-cluster.mjs'
 import { npmStartFootprint } from './bench/footprint.mjs'
 import { findingBench } from './bench/finding.mjs'
 import { buildFloor, lighthouseRuns, serveStatic } from './bench/lighthouse.mjs'
 import { BIG_MENU, growMenu } from './bench/menu.mjs'
 import { SHOPPERS, writeRoad } from './bench/payments.mjs'
-import { newData, startBare, startLumaro } from './bench/servers.mjs'
+import { newData, pgAdmin, pgData, startBare, startLumaro } from './bench/servers.mjs'
 import { HASHED, compression, firstLoad, longLived, precompressed } from './bench/transfer.mjs'
 import { goalTable, kb, load, ms, part, perSecond, quick, root, seconds } from './bench/util.mjs'
 
@@ -194,22 +193,15 @@ async function main() {
     cleanups.push(findingData.remove)
     await findingBench('SQLite', findingData, goals)
 
-    let admin = process.env.TEST_DATABASE_URL?.trim() || null
-    if (!admin && findPgBin()) {
-      const cluster = await startCluster({ quiet: true })
-      cleanups.push(() => cluster.stop())
-      admin = cluster.url
-    }
+    const admin = await pgAdmin(cleanups)
     if (admin) {
-      const database = await createDatabase(admin, 'lumaro_bench')
-      const pgData = newData(database.url)
-      cleanups.push(pgData.remove)
-      await serverParts('PostgreSQL', pgData, perSecond(bareRes))
-      const findingPg = newData((await createDatabase(admin, 'lumaro_bench_finding')).url)
+      const onPg = await pgData(admin, 'lumaro_bench')
+      cleanups.push(onPg.remove)
+      await serverParts('PostgreSQL', onPg, perSecond(bareRes))
+      const findingPg = await pgData(admin, 'lumaro_bench_finding')
       cleanups.push(findingPg.remove)
       await findingBench('PostgreSQL', findingPg, goals)
     } else {
-      console.log(`\n== PostgreSQL: skipped, it is not installed (${INSTALL_HINT}) ==`)
       goals.missing('server figures (PostgreSQL)', 'as on SQLite', 'PostgreSQL is not installed')
     }
 

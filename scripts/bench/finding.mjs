@@ -1,10 +1,8 @@
 // Finding things in a grown mall: the search and the category list with BENCH_GOODS goods (10,000
 // by default), 10 connections, next to the bare route in the same run. Part of `npm run bench`;
 // `node scripts/bench/finding.mjs` runs this part alone (SQLite, then PostgreSQL when installed).
-import { fileURLToPath } from 'node:url'
-import { INSTALL_HINT, createDatabase, findPgBin, startCluster } from '../../server/scripts/pg-cluster.mjs'
-import { newData, sideDb, startBare, startLumaro } from './servers.mjs'
-import { goalTable, load, part, perSecond, seconds } from './util.mjs'
+import { newData, pgAdmin, pgData, sideDb, standalone, startBare, startLumaro } from './servers.mjs'
+import { load, part, perSecond, seconds } from './util.mjs'
 
 export const GROWN_GOODS = Number(process.env.BENCH_GOODS ?? 10000)
 const CONNECTIONS = 10
@@ -78,36 +76,13 @@ export async function findingBench(engine, data, goals) {
   })
 }
 
-async function main() {
-  const goals = goalTable()
-  const cleanups = []
-  try {
-    const sqlite = newData()
-    cleanups.push(sqlite.remove)
-    await findingBench('SQLite', sqlite, goals)
-    let admin = process.env.TEST_DATABASE_URL?.trim() || null
-    if (!admin && findPgBin()) {
-      const cluster = await startCluster({ quiet: true })
-      cleanups.push(() => cluster.stop())
-      admin = cluster.url
-    }
-    if (!admin) {
-      console.log(`\n== PostgreSQL: skipped, it is not installed (${INSTALL_HINT}) ==`)
-      return
-    }
-    const database = await createDatabase(admin, 'lumaro_bench_finding')
-    const pg = newData(database.url)
-    cleanups.push(pg.remove)
-    await findingBench('PostgreSQL', pg, goals)
-  } finally {
-    for (const stop of cleanups.reverse()) await stop()
-    console.log('\n== Goals ==')
-    goals.print()
-  }
-}
-
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  main()
-    .catch((e) => console.log('the bench stopped early:', e))
-    .finally(() => process.exit(0))
-}
+standalone(import.meta.url, async (goals, cleanups) => {
+  const sqlite = newData()
+  cleanups.push(sqlite.remove)
+  await findingBench('SQLite', sqlite, goals)
+  const admin = await pgAdmin(cleanups)
+  if (!admin) return
+  const pg = await pgData(admin, 'lumaro_bench_finding')
+  cleanups.push(pg.remove)
+  await findingBench('PostgreSQL', pg, goals)
+})

@@ -3,11 +3,9 @@
 // repeats each engine's run on a new server (1 by default), so a change can be measured before and after
 // back to back; BENCH_PROFILE=<folder> keeps each server's CPU profile there.
 // BENCH_ENGINES=sqlite or =pg runs one engine only.
-import { fileURLToPath } from 'node:url'
-import { INSTALL_HINT, createDatabase, findPgBin, startCluster } from '../../server/scripts/pg-cluster.mjs'
 import { SHOPPERS, writeRoad } from './payments.mjs'
-import { newData, startLumaro } from './servers.mjs'
-import { goalTable, part, seconds } from './util.mjs'
+import { newData, pgAdmin, pgData, standalone, startLumaro } from './servers.mjs'
+import { part, seconds } from './util.mjs'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 1))
 const PROFILE = process.env.BENCH_PROFILE?.trim() || null
@@ -33,45 +31,22 @@ async function roadOnce(engine, data, goals) {
   }
 }
 
-async function main() {
-  const goals = goalTable()
-  const cleanups = []
-  try {
-    if (ENGINES.includes('sqlite')) await part(`Buy now + balance payment on SQLite, ${SHOPPERS} shoppers, ${seconds} s, ${RUNS} run(s)`, async () => {
-      for (let i = 0; i < RUNS; i++) {
-        const data = newData()
-        cleanups.push(data.remove)
-        await roadOnce('SQLite', data, goals)
-      }
-    })
-    if (!ENGINES.includes('pg')) return
-    let admin = process.env.TEST_DATABASE_URL?.trim() || null
-    if (!admin && findPgBin()) {
-      const cluster = await startCluster({ quiet: true })
-      cleanups.push(() => cluster.stop())
-      admin = cluster.url
+standalone(import.meta.url, async (goals, cleanups) => {
+  if (ENGINES.includes('sqlite')) await part(`Buy now + balance payment on SQLite, ${SHOPPERS} shoppers, ${seconds} s, ${RUNS} run(s)`, async () => {
+    for (let i = 0; i < RUNS; i++) {
+      const data = newData()
+      cleanups.push(data.remove)
+      await roadOnce('SQLite', data, goals)
     }
-    if (!admin) {
-      console.log(`\n== PostgreSQL: skipped, it is not installed (${INSTALL_HINT}) ==`)
-      return
+  })
+  if (!ENGINES.includes('pg')) return
+  const admin = await pgAdmin(cleanups)
+  if (!admin) return
+  await part(`Buy now + balance payment on PostgreSQL, ${SHOPPERS} shoppers, ${seconds} s, ${RUNS} run(s)`, async () => {
+    for (let i = 0; i < RUNS; i++) {
+      const data = await pgData(admin, `lumaro_bench_road_${i}`)
+      cleanups.push(data.remove)
+      await roadOnce('PostgreSQL', data, goals)
     }
-    await part(`Buy now + balance payment on PostgreSQL, ${SHOPPERS} shoppers, ${seconds} s, ${RUNS} run(s)`, async () => {
-      for (let i = 0; i < RUNS; i++) {
-        const database = await createDatabase(admin, `lumaro_bench_road_${i}`)
-        const data = newData(database.url)
-        cleanups.push(data.remove)
-        await roadOnce('PostgreSQL', data, goals)
-      }
-    })
-  } finally {
-    for (const stop of cleanups.reverse()) await stop()
-    console.log('\n== Goals ==')
-    goals.print()
-  }
-}
-
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  main()
-    .catch((e) => console.log('the bench stopped early:', e))
-    .finally(() => process.exit(0))
-}
+  })
+})

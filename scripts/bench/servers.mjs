@@ -5,7 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { freePort, root, sleep, waitReady } from './util.mjs'
+import { fileURLToPath } from 'node:url'
+import { INSTALL_HINT, createDatabase, findPgBin, startCluster } from '../../server/scripts/pg-cluster.mjs'
+import { freePort, goalTable, root, sleep, waitReady } from './util.mjs'
 
 const serverDir = join(root, 'server')
 const requireServer = createRequire(join(serverDir, 'package.json'))
@@ -120,4 +122,43 @@ export async function login(server, mobile) {
   const res = await postJson(server.base + '/auth/get_mobile_token', { mobile, code, invite_code: '' })
   if (res.status !== 200) throw new Error('login refused: ' + res.msg)
   return res.msg
+}
+
+/**
+ * The PostgreSQL server to make bench databases on: TEST_DATABASE_URL's, or a throw-away cluster
+ * whose stop goes onto `cleanups`; null when neither is there (said on the output).
+ */
+export async function pgAdmin(cleanups) {
+  const given = process.env.TEST_DATABASE_URL?.trim()
+  if (given) return given
+  if (findPgBin()) {
+    const cluster = await startCluster({ quiet: true })
+    cleanups.push(() => cluster.stop())
+    return cluster.url
+  }
+  console.log(`\n== PostgreSQL: skipped, it is not installed (${INSTALL_HINT}) ==`)
+  return null
+}
+
+/** A new database on the PostgreSQL server `admin`, as a place for Lumaro's data. */
+export async function pgData(admin, prefix) {
+  return newData((await createDatabase(admin, prefix)).url)
+}
+
+/**
+ * A part of the bench run alone (`node scripts/bench/<part>.mjs`): `body(goals, cleanups)`, then
+ * the cleanups in reverse, the goals printed, and the process ended.
+ */
+export function standalone(moduleUrl, body) {
+  if (process.argv[1] !== fileURLToPath(moduleUrl)) return
+  const goals = goalTable()
+  const cleanups = []
+  body(goals, cleanups)
+    .catch((e) => console.log('the bench stopped early:', e))
+    .finally(async () => {
+      for (const stop of cleanups.reverse()) await stop()
+      console.log('\n== Goals ==')
+      goals.print()
+      process.exit(0)
+    })
 }
