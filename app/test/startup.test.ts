@@ -1,113 +1,161 @@
-// The page's own start-up scripts (index.html), run as the browser runs them: the head's, then
-// the body's, on the page as the build and the server write it.
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Window } from 'happy-dom'
+import { createServices, launch, resolveApiUrl } from '@/app'
+import { answer, createTestHost, flush, ok, track, type Answer } from '@/platform/testing'
 
-const SOURCE = readFileSync(join(__dirname, '../index.html'), 'utf8')
-const BANNER = '<img alt="" width="355" height="150" fetchpriority="high" src="/uploads/product/b.png" srcset="/uploads/product/b.png?w=375 375w, /uploads/product/b.png?w=750 750w" sizes="calc(100vw - 20px)" />'
+const PKG = 'https://dl.lumaro.test/lumaro-135.apk'
 
-/** index.html as served: the banner at its mark, the main script held, each page's chunks in a template. */
-function served(banner: string): string {
-  const chunks = (route: string, file: string) => `<template data-route="${route}"><link rel="modulepreload" crossorigin href="/h5/assets/${file}"></template>`
-  return SOURCE.replace('<!--first-banner-->', banner)
-    .replace(/<script type="module" src="[^"]+"><\/script>/, '')
-    .replace(
-      '</head>',
-      '<link rel="modulepreload" crossorigin href="/h5/assets/index-a1.js" data-app-entry>' +
-        chunks('pages/home/home', 'home-b2.js') +
-        chunks('content/pro/pro', 'pro-c3.js') +
-        '</head>',
-    )
+function start(storage: Record<string, unknown> = {}) {
+  const t = createTestHost({ storage })
+  const app = createServices(t.host, 'http://api.test/')
+  return { ...t, app, launch: () => launch(t.host, app) }
 }
 
-/** The held main script, as the page resolves its address. */
-const ENTRY = 'http://127.0.0.1/h5/assets/index-a1.js'
-
-let win: Window
-let loaded: boolean
 beforeEach(() => {
   vi.useFakeTimers()
-  win = new Window({ url: 'http://127.0.0.1/h5/' })
-  loaded = false
-  Object.defineProperty(win.HTMLImageElement.prototype, 'complete', { configurable: true, get: () => loaded })
 })
 afterEach(() => {
   vi.useRealTimers()
-  win.close()
 })
 
-/** Runs the page's inline scripts in order at `hash`; answers the document. */
-function open(hash: string, banner = BANNER) {
-  const doc = new win.DOMParser().parseFromString(served(banner), 'text/html') as unknown as Document
-  const scripts = [...doc.querySelectorAll('script:not([src])')].map((s) => s.textContent ?? '')
-  expect(scripts).toHaveLength(2)
-  const raf = (fn: () => void) => setTimeout(fn, 16)
-  for (const code of scripts) new Function('document', 'location', 'requestAnimationFrame', code)(doc, { hash }, raf)
-  return doc
-}
-const started = (doc: Document) => [...doc.querySelectorAll('script[type="module"]')].map((s) => s.getAttribute('src'))
-const chunks = (doc: Document) => [...doc.head.querySelectorAll(':scope > link[rel="modulepreload"]:not([data-app-entry])')].map((l) => l.getAttribute('href'))
-const imagePreload = (doc: Document) => doc.head.querySelector('link[rel="preload"][as="image"]')
+describe('resolveApiUrl', () => {
+  it.each([
+    ['', 'http://127.0.0.1:8080', 'http://127.0.0.1:8080/'],
+    ['  ', 'http://127.0.0.1:8080', 'http://127.0.0.1:8080/'],
+    ['https://api.lumaro.cn/', 'http://x', 'https://api.lumaro.cn/'],
+    ['https://api.lumaro.cn', 'http://x', 'https://api.lumaro.cn/'],
+  ])('setting %j on %s gives %s', (setting, origin, want) => {
+    expect(resolveApiUrl(setting, origin)).toBe(want)
+  })
+})
 
-describe('the home tab opens with its banner, and the app starts once the banner is on screen', () => {
-  it.each(['', '#/', '#/pages/home/home', '#/pages/home/home?from=share'])('at "%s"', (hash) => {
-    const doc = open(hash)
-    const link = imagePreload(doc)!
-    expect([link.getAttribute('href'), link.getAttribute('imagesrcset'), link.getAttribute('imagesizes'), link.getAttribute('fetchpriority')]).toEqual([
-      '/uploads/product/b.png',
-      '/uploads/product/b.png?w=375 375w, /uploads/product/b.png?w=750 750w',
-      'calc(100vw - 20px)',
-      'high',
+describe('start-up', () => {
+  it('registers the services and sends the switch request before any launch', () => {
+    const t = start()
+    expect(t.app.imageBase).toBe('http://api.test/')
+    expect(t.app.versionCode).toBe(134)
+    expect(t.http.requests.map((r) => r.url)).toEqual(['http://api.test/index/user/sys_config'])
+    t.app.showMessage('已复制')
+    expect(t.ui.toasts).toEqual(['已复制'])
+  })
+
+  it('has the switch request, the token check and the update check in flight together', () => {
+    const t = start({ token: 'T' })
+    t.launch()
+    expect(t.http.pending.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET index/user/sys_config',
+      'POST auth/token_verify',
+      'GET up_version',
     ])
-    const img = doc.querySelector('#first-view img')!
-    expect(img.getAttribute('src')).toBe('/uploads/product/b.png')
-    expect(doc.documentElement.classList.contains('first-view')).toBe(true)
-    // Neither the app nor its page's chunks before the picture is there.
-    expect([started(doc), chunks(doc)]).toEqual([[], []])
-    loaded = true
-    img.dispatchEvent(new win.Event('load') as unknown as Event)
-    expect(started(doc)).toEqual([])
-    vi.advanceTimersByTime(20)
-    expect([started(doc), chunks(doc)]).toEqual([[ENTRY], ['/h5/assets/home-b2.js']])
-    // Once only, whatever comes after.
-    vi.advanceTimersByTime(2000)
-    expect(started(doc)).toHaveLength(1)
   })
 
-  it.each([
-    ['the picture fails', (img: Element) => img.dispatchEvent(new win.Event('error') as unknown as Event), 0],
-    ['the picture takes too long', () => {}, 1000],
-  ])('starts all the same when %s', (_name, happen, wait) => {
-    const doc = open('')
-    happen(doc.querySelector('#first-view img')!)
-    if (wait) {
-      vi.advanceTimersByTime(wait - 1)
-      expect(started(doc)).toEqual([])
-      vi.advanceTimersByTime(1)
-    }
-    expect([started(doc), chunks(doc)]).toEqual([[ENTRY], ['/h5/assets/home-b2.js']])
+  it('handles the three answers in whatever order they arrive', async () => {
+    const t = start({ token: 'T' })
+    t.nav.push('/content/pro/pro?goods_id=1')
+    t.launch()
+    const switches = track(t.app.pendingSwitches)
+    t.http.respond('GET', 'up_version', ok({ status: 0 }))
+    t.http.respond('POST', 'auth/token_verify', answer(200, { isValid: false }))
+    await flush()
+    expect(t.ui.toasts).toEqual(['检查版本', '无需更新'])
+    expect(t.nav.routes).toEqual(['pages/login/login'])
+    expect(switches.settled).toBe(false)
+    t.http.respond('GET', 'index/user/sys_config', ok([{ key: 'is_vip', value: '1' }]))
+    await flush()
+    expect(switches.value).toEqual({ is_vip: '1' })
   })
 
-  it('does not wait for a picture already loaded', () => {
-    loaded = true
-    const doc = open('')
-    vi.advanceTimersByTime(20)
-    expect(started(doc)).toEqual([ENTRY])
+  it('without a token sends only the switch request and the update check', () => {
+    const t = start()
+    t.launch()
+    expect(t.http.requests.map((r) => r.path)).toEqual(['index/user/sys_config', 'up_version'])
+  })
+
+  it('asks up_version with the app id, version code and system name, and no token', () => {
+    const t = start({ token: 'T' })
+    t.device.info = { appid: 'cn.lumaro.app', osName: 'ios' }
+    t.launch()
+    const check = t.http.last('up_version')!
+    expect(check.url).toBe('http://api.test/up_version?appid=cn.lumaro.app&version=134&name=ios')
+    expect(check.headers).toEqual({})
   })
 })
 
-describe('other addresses start the app at once, without the banner', () => {
+describe('update check', () => {
+  async function check(reply: Answer) {
+    const t = start()
+    t.http.on('GET', 'up_version', reply)
+    t.http.onDownload(PKG, { status: 200, file: 'blob:pkg' })
+    t.launch()
+    await flush()
+    return t
+  }
+
+  it.each<[string, Answer]>([
+    ['data.status 0', ok({ status: 0 })],
+    ['data.status "2" as text', ok({ status: '2', url: PKG })],
+    ['data.status 2 with envelope status 500', answer(200, { status: 500, data: { status: 2, url: PKG } })],
+    ['an HTML error page', answer(502, '<html>Bad Gateway</html>')],
+    ['data.status 2 with a url that is no web address', ok({ status: 2, url: 'file:///sdcard/x.apk' })],
+    ['data.status 1 without a url', ok({ status: 1 })],
+  ])('%s: "检查版本" then "无需更新" and nothing else', async (_name, reply) => {
+    const t = await check(reply)
+    expect(t.ui.toasts).toEqual(['检查版本', '无需更新'])
+    expect(t.ui.modals).toEqual([])
+    expect(t.http.downloads).toEqual([])
+  })
+
+  it('shows nothing without an answer', async () => {
+    const t = await check('none')
+    expect(t.ui.toasts).toEqual([])
+  })
+
   it.each([
-    ['the goods page', '#/content/pro/pro?goods_id=2&shop_id=1', BANNER, ['/h5/assets/pro-c3.js']],
-    ['a page without its own chunks listed', '#/pages/user/user', BANNER, []],
-    ['the home tab without a banner', '', '', ['/h5/assets/home-b2.js']],
-  ])('%s', (_name, hash, banner, pageChunks) => {
-    const doc = open(hash, banner)
-    expect([started(doc), chunks(doc)]).toEqual([[ENTRY], pageChunks])
-    expect(imagePreload(doc)).toBeNull()
-    expect(doc.getElementById('first-view')).toBeNull()
-    expect(doc.documentElement.classList.contains('first-view')).toBe(false)
+    [true, [PKG]],
+    [false, []],
+  ])('data.status 1 asks to download the new version; confirm %j opens %j', async (confirm, opened) => {
+    const t = start()
+    t.ui.modalAnswers.push(confirm)
+    t.http.on('GET', 'up_version', ok({ status: 1, url: PKG }))
+    t.launch()
+    await flush()
+    expect(t.ui.modals).toEqual([{ title: '请下载最新版本', content: PKG, showCancel: true }])
+    expect(t.ui.toasts).toEqual(['检查版本', '无需更新'])
+    expect(t.device.openedUrls).toEqual(opened)
+  })
+
+  it('data.status 2 downloads and installs the package, then restarts 2 s later', async () => {
+    const t = await check(ok({ status: 2, url: PKG }))
+    expect(t.ui.toasts).toEqual(['检查版本', '更新安装包中.....'])
+    expect(t.http.downloads).toEqual([PKG])
+    expect(t.device.installs).toEqual(['blob:pkg'])
+    vi.advanceTimersByTime(1999)
+    expect(t.device.restarts).toBe(0)
+    vi.advanceTimersByTime(1)
+    expect(t.device.restarts).toBe(1)
+  })
+
+  it('says "更新失败" when the installation fails, and does not restart', async () => {
+    const t = start()
+    t.device.installResult = false
+    t.http.on('GET', 'up_version', ok({ status: 2, url: PKG }))
+    t.http.onDownload(PKG, { status: 200, file: 'blob:pkg' })
+    t.launch()
+    await flush()
+    vi.advanceTimersByTime(5000)
+    expect(t.ui.toasts).toEqual(['检查版本', '更新安装包中.....', '更新失败'])
+    expect(t.device.restarts).toBe(0)
+  })
+
+  it.each<[string, { status: number; file: string } | 'none']>([
+    ['ends with status 404', { status: 404, file: 'blob:err' }],
+    ['gets no answer', 'none'],
+  ])('installs nothing when the download %s', async (_name, result) => {
+    const t = start()
+    t.http.on('GET', 'up_version', ok({ status: 2, url: PKG }))
+    t.http.onDownload(PKG, result)
+    t.launch()
+    await flush()
+    expect(t.ui.toasts).toEqual(['检查版本', '更新安装包中.....'])
+    expect(t.device.installs).toEqual([])
   })
 })
