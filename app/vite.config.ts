@@ -7,8 +7,12 @@ import { precompressPlugin } from './build/precompress.js'
 // Api_url is fixed at build time; empty means "the page's own origin".
 export default defineConfig({
   base: '/h5/',
-  // The home tab is the entry page: its chunk loads beside the main script.
-  plugins: [vue(), entryPreloadPlugin('pages/home/home.vue'), precompressPlugin()],
+  // The pages most often opened first: their chunks load beside the main script.
+  plugins: [
+    vue(),
+    entryPreloadPlugin({ 'pages/home/home': 'pages/home/home.vue', 'content/pro/pro': 'content/pro/pro.vue' }),
+    precompressPlugin(),
+  ],
   define: {
     __API_URL__: JSON.stringify(process.env.API_URL ?? ''),
     // WeChat's SDK alerts every call's result: on for a developer's build only.

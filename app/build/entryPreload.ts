@@ -1,6 +1,7 @@
-// The entry page's chunk (and what it imports) asked for by index.html itself, beside the main
-// script: otherwise the browser learns of it only once the main script has run, one round trip
-// and a parse later, and the first view waits for that.
+// The chunks of the page an address opens (and what they import) asked for by index.html itself,
+// beside the main script: otherwise the browser learns of them only once the main script has run,
+// one round trip and a parse later, and the first view waits for that. Each page's tags wait in a
+// template of their own; the page's start-up script (index.html) puts the ones of its address in.
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
 
 type Bundle = Rollup.OutputBundle
@@ -38,7 +39,27 @@ export function entryPreloadTags(bundle: Bundle, pageFile: string, base: string)
   ]
 }
 
-export function entryPreloadPlugin(pageFile: string): Plugin {
+/** The main script's tag as the build writes it. */
+const ENTRY_SCRIPT = /<script\b(?=[^>]*\btype="module")[^>]*\bsrc="([^"]+)"[^>]*><\/script>/
+
+/**
+ * The main script fetched but not run: the page's start-up script runs it once it has started
+ * what must come first. The html as it was when it has no main script.
+ */
+export function holdEntryScript(html: string): string {
+  return html.replace(ENTRY_SCRIPT, (_tag, src: string) => `<link rel="modulepreload" crossorigin href="${src}" data-app-entry>`)
+}
+
+/** One template per route (`data-route`) with the preload tags of its page's chunk. */
+export function routePreloadTemplates(bundle: Bundle, pages: Record<string, string>, base: string): HtmlTagDescriptor[] {
+  return Object.entries(pages).flatMap(([route, pageFile]) => {
+    const children = entryPreloadTags(bundle, pageFile, base).map(({ injectTo: _, ...tag }) => tag)
+    return children.length ? [{ tag: 'template', attrs: { 'data-route': route }, children, injectTo: 'head' as const }] : []
+  })
+}
+
+/** `pages`: route → the page's source path ending, such as "pages/home/home.vue". */
+export function entryPreloadPlugin(pages: Record<string, string>): Plugin {
   let base = '/'
   return {
     name: 'lumaro-entry-preload',
@@ -48,7 +69,7 @@ export function entryPreloadPlugin(pageFile: string): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler: (_html, ctx) => (ctx.bundle ? entryPreloadTags(ctx.bundle, pageFile, base) : []),
+      handler: (html, ctx) => (ctx.bundle ? { html: holdEntryScript(html), tags: routePreloadTemplates(ctx.bundle, pages, base) } : html),
     },
   }
 }

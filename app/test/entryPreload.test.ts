@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import type { Rollup } from 'vite'
-import { entryPreloadTags } from '../build/entryPreload'
+import type { HtmlTagDescriptor, Rollup } from 'vite'
+import { entryPreloadTags, holdEntryScript, routePreloadTemplates } from '../build/entryPreload'
 
 const chunk = (fileName: string, o: { entry?: boolean; facade?: string; imports?: string[]; css?: string[] } = {}) =>
   ({
@@ -41,5 +41,33 @@ describe('the entry page fetched beside the main script', () => {
 
   it('adds nothing for a page the build does not have', () => {
     expect(entryPreloadTags(bundle, 'pages/missing/missing.vue', '/h5/')).toEqual([])
+  })
+})
+
+describe('the page chunks of each address, and the main script held for the start-up script', () => {
+  it('puts each page its template, named by its route, and leaves out a page the build does not have', () => {
+    const tags = routePreloadTemplates(bundle, { 'pages/home/home': 'pages/home/home.vue', 'pages/missing/missing': 'pages/missing/missing.vue', 'pages/user/user': 'pages/user/user.vue' }, '/h5/')
+    expect(tags.map((t) => [t.tag, t.attrs!['data-route'], t.injectTo])).toEqual([
+      ['template', 'pages/home/home', 'head'],
+      ['template', 'pages/user/user', 'head'],
+    ])
+    const hrefs = (t: HtmlTagDescriptor) => (t.children as HtmlTagDescriptor[]).map((c) => [c.tag, c.attrs!.rel, c.attrs!.href])
+    expect(hrefs(tags[0]!)).toEqual(entryPreloadTags(bundle, 'pages/home/home.vue', '/h5/').map((c) => [c.tag, c.attrs!.rel, c.attrs!.href]))
+    // A page's own tags only: what another page shares with it is listed again, the entry's never.
+    expect(hrefs(tags[1]!)).toEqual([
+      ['link', 'modulepreload', '/h5/assets/user.js'],
+      ['link', 'modulepreload', '/h5/assets/picture.js'],
+      ['link', 'modulepreload', '/h5/assets/swipe.js'],
+      ['link', 'preload', '/h5/assets/swipe.css'],
+    ])
+  })
+
+  it.each([
+    ['the build\'s tag', '<script type="module" crossorigin src="/h5/assets/index-a1.js"></script>', '<link rel="modulepreload" crossorigin href="/h5/assets/index-a1.js" data-app-entry>'],
+    ['other attribute order', '<script crossorigin src="/h5/assets/index-a1.js" type="module"></script>', '<link rel="modulepreload" crossorigin href="/h5/assets/index-a1.js" data-app-entry>'],
+    ['an inline script', '<script>var a = 1</script>', '<script>var a = 1</script>'],
+    ['a classic script', '<script src="/h5/legacy.js"></script>', '<script src="/h5/legacy.js"></script>'],
+  ])('fetches the main script without running it: %s', (_name, tag, held) => {
+    expect(holdEntryScript(`<head><title>x</title>${tag}</head>`)).toBe(`<head><title>x</title>${held}</head>`)
   })
 })

@@ -110,6 +110,8 @@ export async function lighthouseRuns(pages, runs = quick ? 1 : 3) {
         const r = await lighthouse(url, { port: chrome.port, logLevel: 'error', output: 'json', onlyCategories: ['performance'] })
         if (!r?.lhr) throw new Error('Lighthouse gave no result for ' + url)
         if (r.lhr.runtimeError) throw new Error(`Lighthouse could not load ${url}: ${r.lhr.runtimeError.message}`)
+        // BENCH_LHR=<folder> keeps each run's full report, to read the LCP breakdown and the requests.
+        if (process.env.BENCH_LHR) writeFileSync(join(process.env.BENCH_LHR, `${name.replace(/\W+/g, '-')}-${i + 1}.json`), JSON.stringify(r.lhr))
         all.push(figures(r.lhr))
       }
       all.sort((a, b) => a.score - b.score)
