@@ -21,8 +21,11 @@ export function routeOf(url: string): string {
 
 /** Waits until transitions and other finite animations have ended, so colours are the final ones. */
 async function settle(page: Page): Promise<void> {
+  // Still loading (a loading toast bars taps while it shows): the page is not ready to be measured.
   await page.waitForFunction(
-    () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    () =>
+      [...document.querySelectorAll('.van-toast--loading')].every((t) => getComputedStyle(t).display === 'none') &&
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
     undefined,
     { timeout: 5000 },
   )
