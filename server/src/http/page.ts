@@ -6,6 +6,7 @@ import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { AppContext } from '../context.js'
 import { variantWidth } from '../services/pictureVariants.js'
+import { escapeHtml } from './html.js'
 import { pictureAt } from '../services/publicUrl.js'
 import { ReadyText, TextCache } from '../services/textCache.js'
 
@@ -16,9 +17,6 @@ const BANNER_WIDTH = 355
 const BANNER_HEIGHT = 150
 const BANNER_SIZES = '(max-width: 480px) calc(100vw - 20px), 460px'
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '"': '&quot;', "'": '&#39;', '<': '&lt;', '>': '&gt;' }
-/** Text safe inside a quoted attribute or between tags. */
-export const escapeHtml = (s: string): string => s.replace(/[&"'<>]/g, (c) => ESCAPES[c]!)
 
 /**
  * The `<img>` of a banner picture as the app's carousel draws its first slide: the same address,

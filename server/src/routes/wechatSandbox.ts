@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../http/envelope.js'
+import { escapeHtml } from '../http/html.js'
 import { noStore } from '../http/headers.js'
 import { Refusal } from '../services/errors.js'
 import { centsToYuan } from '../services/money.js'
@@ -9,8 +10,6 @@ import { SANDBOX_AUTHORIZE_PATH, SANDBOX_PAY_PATH, type SandboxWechatProvider } 
 export const SANDBOX_PAY_REFUSED = '支付参数有误，请重新下单'
 const AUTHORIZE_REFUSED = '授权参数有误，请重新扫码'
 
-const escapeHtml = (s: string): string =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
 /** The redirect with `code` and `state` before its hash, as WeChat puts them. */
 export function withCode(redirect: string, code: string, state: string): string {

@@ -1,5 +1,5 @@
 import type { Db } from '../driver/index.js'
-import { GOODS_COLUMNS, GOODS_FROM, pageClause, SHOP_COLUMNS, SHOP_FROM, type GoodsListRow, type ShopRow } from './shops.js'
+import { GOODS_COLUMNS, GOODS_FROM, IN_CITY, pageClause, SHOP_COLUMNS, SHOP_FROM, type GoodsListRow, type ShopRow } from './shops.js'
 
 /** Searches of one word, counted together. */
 export interface SearchCount {
@@ -107,13 +107,8 @@ async function sqliteCounts(db: Db, pieces: readonly string[], categoryId: numbe
 const WALK_COST = 0.125
 const walkPays = (candidates: number, total: number, need: number) => candidates * candidates >= WALK_COST * need * total
 
-// The goods on sale, to pick a page from. The city is tested on the shop's key, which spares every
-// candidate a join with the cities.
-const PICK_FROM = 'goods g JOIN shops s ON s.id = g.shop_id AND s.status = 1'
 // The shops' order by their index, and each shop's goods by theirs, so the walk needs no sort.
 const WALK_FROM = 'shops s INDEXED BY shops_order CROSS JOIN goods g INDEXED BY goods_shop ON g.shop_id = s.id AND s.status = 1'
-// @city: a city's short name, or null for every city (typed, since PostgreSQL cannot tell a bare NULL's type).
-const SHOP_IN_CITY = '(CAST(@city AS TEXT) IS NULL OR s.city_id IN (SELECT ct.id FROM cities ct WHERE ct.short_name = @city))'
 
 /** The category page's tree, the goods lists and the shops found by name, and the searched words. */
 export function findingRepo(db: Db) {
@@ -140,7 +135,7 @@ export function findingRepo(db: Db) {
       ),
     /** One page of the goods on sale that pass the filter. */
     goods: async (filter: GoodsFilter, sort: GoodsSort | undefined, limit: number, offset: number): Promise<GoodsListRow[]> => {
-      const where = ['g.status = 1', SHOP_IN_CITY]
+      const where = ['g.status = 1', IN_CITY]
       const params: Record<string, string | number | null> = { city: filter.city ?? null }
       const pieces = filter.name && filter.name.text !== '' ? piecesOf(filter.name.text) : []
       const counts = db.dialect === 'pg' || (sort && pieces.length === 0) ? null : await sqliteCounts(db, pieces, sort ? undefined : filter.categoryId)
@@ -176,7 +171,7 @@ export function findingRepo(db: Db) {
       // The page is picked first, so the stock of goods with options is summed for its rows only.
       return db.all<GoodsListRow>(
         `SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} WHERE g.id IN (
-           SELECT g.id FROM ${walk ? WALK_FROM : PICK_FROM} WHERE ${where.join(' AND ')} ORDER BY ${order} ${pageClause(limit, offset)})
+           SELECT g.id FROM ${walk ? WALK_FROM : GOODS_FROM} WHERE ${where.join(' AND ')} ORDER BY ${order} ${pageClause(limit, offset)})
          ORDER BY ${order}`,
         params,
       )

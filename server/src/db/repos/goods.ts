@@ -95,6 +95,8 @@ const GOODS_COLUMNS = `g.id, g.shop_id, g.name, g.description, g.price_cents, g.
 const ON_SALE = `goods g JOIN shops s ON s.id = g.shop_id AND s.status = 1 LEFT JOIN cities ct ON ct.id = s.city_id`
 
 const DISCOUNT_KEYS = ['id', 'label', 'reduce_cents', 'starts_at', 'ends_at'] as const
+/** The running or next discount of the goods `goodsId` names, at the `?` that follows: the running one, else the next to start. */
+const DISCOUNT_AT = (goodsId: string) => `FROM goods_discounts x WHERE x.goods_id = ${goodsId} AND x.ends_at > ? ORDER BY x.starts_at, x.id LIMIT 1`
 const GROUP_BUY_KEYS = ['starts_at', 'ends_at', 'reduce_cents', 'group_size', 'is_cou_tuan', 'is_new_user'] as const
 
 /** The columns of `prefix`_… of a row as a record of their own; undefined when the joined row was absent. */
@@ -120,8 +122,7 @@ export function goodsRepo(db: Db) {
            ${DISCOUNT_KEYS.map((k) => `d.${k} AS d_${k}`).join(', ')},
            pt.id AS pt_id, ${GROUP_BUY_KEYS.map((k) => `pt.${k} AS pt_${k}`).join(', ')}
          FROM ${ON_SALE}
-           LEFT JOIN goods_discounts d ON d.id = (SELECT x.id FROM goods_discounts x WHERE x.goods_id = g.id AND x.ends_at > ?
-             ORDER BY x.starts_at, x.id LIMIT 1)
+           LEFT JOIN goods_discounts d ON d.id = (SELECT x.id ${DISCOUNT_AT('g.id')})
            LEFT JOIN goods_group_buys pt ON pt.goods_id = g.id
          WHERE g.id = ? AND g.status = 1`,
         [now, id],
@@ -157,11 +158,7 @@ export function goodsRepo(db: Db) {
       db.get<GoodsSkuRow>(`SELECT ${SKU_COLUMNS} WHERE k.id = ? AND k.goods_id = ?`, [skuId, goodsId]),
     /** The running or next discount at `now`: the running one, else the next to start. */
     discount: (goodsId: number, now: number) =>
-      db.get<DiscountRow>(
-        `SELECT id, label, reduce_cents, starts_at, ends_at FROM goods_discounts
-         WHERE goods_id = ? AND ends_at > ? ORDER BY starts_at, id LIMIT 1`,
-        [goodsId, now],
-      ),
+      db.get<DiscountRow>(`SELECT ${DISCOUNT_KEYS.map((k) => 'x.' + k).join(', ')} ${DISCOUNT_AT('?')}`, [goodsId, now]),
     /** The goods' group buy, whether or not it runs at the moment (see groupBuyRunning). */
     groupBuy: (goodsId: number) =>
       db.get<GroupBuyRow>(

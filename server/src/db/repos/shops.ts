@@ -85,9 +85,10 @@ export const GOODS_COLUMNS = `g.id, g.shop_id, g.group_id, g.name, g.description
   g.vip_price_cents, ${SKU_STOCK} AS stock, g.sales, g.is_hot, g.style, g.thumb_img,
   s.name AS shop_name, s.address AS shop_address, s.logo AS shop_logo, s.latitude, s.longitude`
 // A goods is on sale only while its shop is open too.
-export const GOODS_FROM = `goods g JOIN shops s ON s.id = g.shop_id AND s.status = 1 LEFT JOIN cities ct ON ct.id = s.city_id`
+export const GOODS_FROM = `goods g JOIN shops s ON s.id = g.shop_id AND s.status = 1`
 // @city: a city's short name, or null for every city (typed, since PostgreSQL cannot tell a bare NULL's type).
-export const IN_CITY = '(CAST(@city AS TEXT) IS NULL OR ct.short_name = @city)'
+// Tested on the shop's key, which spares each row a join with the cities.
+export const IN_CITY = '(CAST(@city AS TEXT) IS NULL OR s.city_id IN (SELECT cy.id FROM cities cy WHERE cy.short_name = @city))'
 
 /** A box around a position, in degrees, and the east-west scale there, for a first cut of shops by distance. */
 export interface NearBox {
