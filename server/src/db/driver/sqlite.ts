@@ -6,18 +6,20 @@ import type { Db, Params } from './types.js'
 
 export const DB_FILE_NAME = 'lumaro.db'
 
+const BUSY_TIMEOUT = 'busy_timeout = 5000'
+
 /** Opens the database file (created when missing), or an in-memory database for ':memory:'. */
 export function openSqliteFile(file: string): Database.Database {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
-  const db = new Database(file)
+  // WAL lets readers of other processes go on while a write transaction runs.
+  const wal = file !== ':memory:' ? ['journal_mode = WAL', 'synchronous = NORMAL'] : []
+  return configured(new Database(file), ['foreign_keys = ON', BUSY_TIMEOUT, ...wal])
+}
+
+/** The connection with the settings made; closed when one of them fails. */
+function configured(db: Database.Database, pragmas: readonly string[]): Database.Database {
   try {
-    db.pragma('foreign_keys = ON')
-    db.pragma('busy_timeout = 5000')
-    if (file !== ':memory:') {
-      // WAL lets readers of other processes go on while a write transaction runs.
-      db.pragma('journal_mode = WAL')
-      db.pragma('synchronous = NORMAL')
-    }
+    for (const p of pragmas) db.pragma(p)
   } catch (err) {
     db.close()
     throw err
@@ -363,15 +365,7 @@ class SqliteTx implements Db {
 
 /** A connection of its own for the reads outside transactions: it is kept from writing. */
 function openReader(file: string): Database.Database {
-  const db = new Database(file, { fileMustExist: true })
-  try {
-    db.pragma('busy_timeout = 5000')
-    db.pragma('query_only = ON')
-  } catch (err) {
-    db.close()
-    throw err
-  }
-  return db
+  return configured(new Database(file, { fileMustExist: true }), [BUSY_TIMEOUT, 'query_only = ON'])
 }
 
 /**
