@@ -11,10 +11,10 @@ import { npmStartFootprint } from './bench/footprint.mjs'
 import { findingBench } from './bench/finding.mjs'
 import { buildFloor, lighthouseRuns, serveStatic } from './bench/lighthouse.mjs'
 import { BIG_MENU, growMenu } from './bench/menu.mjs'
-import { SHOPPERS, writeRoad } from './bench/payments.mjs'
+import { SHOPPERS, roadGoals, writeRoad } from './bench/payments.mjs'
 import { newData, pgAdmin, pgData, startBare, startLumaro } from './bench/servers.mjs'
 import { HASHED, compression, firstLoad, longLived, precompressed } from './bench/transfer.mjs'
-import { goalTable, kb, load, ms, part, perSecond, quick, root, seconds } from './bench/util.mjs'
+import { goalTable, kb, load, ms, part, perSecond, quick, root, seconds, yes } from './bench/util.mjs'
 
 const RATIO = 0.4
 const CLIENT_THREADS = 4
@@ -32,7 +32,6 @@ const endpoints = [
 ]
 const GOODS_PAGE = '/h5/#/content/pro/pro?goods_id=2&shop_id=1'
 const goals = goalTable()
-const yes = (b) => (b ? 'yes' : 'no')
 
 async function clientParts(sqlite) {
   const fl = await part('First load of the home tab (production build, 4x CPU slowdown)', async () => {
@@ -136,9 +135,7 @@ async function serverParts(engine, data, bareRate) {
       const w = await writeRoad(server)
       console.log(line('order/create then order/payAll', w.res, `  paid ${w.paid} (${w.paidOrders} in the books)  refused ${w.refused}  by ${w.shoppers} shoppers`))
       console.log(`  books: balances + paid orders unchanged ${yes(w.check.money)}; stock taken ${w.taken} = goods sold ${w.sold}: ${yes(w.check.stock)}; codes unique ${yes(w.check.codes)}`)
-      goals.add(`balance create + pay (${engine})`, `${w.pairs.toFixed(0)} pairs/s`, '≥ 1000 pairs/s', w.pairs >= 1000)
-      const ok = w.check.money && w.check.stock && w.check.codes
-      goals.add(`balance, stock, codes consistent (${engine})`, ok ? 'consistent' : 'INCONSISTENT', 'consistent', ok)
+      roadGoals(goals, engine, w)
     })
     await server.stop()
     server = null

@@ -102,3 +102,10 @@ export async function writeRoad(server) {
     await side.close()
   }
 }
+
+/** The road's two goals: its pairs per second, and books that still add up. */
+export function roadGoals(goals, engine, w) {
+  goals.add(`balance create + pay (${engine})`, `${w.pairs.toFixed(0)} pairs/s`, '≥ 1000 pairs/s', w.pairs >= 1000)
+  const ok = w.check.money && w.check.stock && w.check.codes
+  goals.add(`balance, stock, codes consistent (${engine})`, ok ? 'consistent' : 'INCONSISTENT', 'consistent', ok)
+}

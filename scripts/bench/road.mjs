@@ -3,15 +3,13 @@
 // repeats each engine's run on a new server (1 by default), so a change can be measured before and after
 // back to back; BENCH_PROFILE=<folder> keeps each server's CPU profile there.
 // BENCH_ENGINES=sqlite or =pg runs one engine only.
-import { SHOPPERS, writeRoad } from './payments.mjs'
+import { SHOPPERS, roadGoals, writeRoad } from './payments.mjs'
 import { newData, pgAdmin, pgData, standalone, startLumaro } from './servers.mjs'
-import { part, seconds } from './util.mjs'
+import { part, seconds, yes } from './util.mjs'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 1))
 const PROFILE = process.env.BENCH_PROFILE?.trim() || null
 const ENGINES = (process.env.BENCH_ENGINES?.trim() || 'sqlite,pg').split(',')
-
-const yes = (b) => (b ? 'yes' : 'no')
 
 /** One run on fresh data: seeded by a first start, then measured on a second server. */
 async function roadOnce(engine, data, goals) {
@@ -19,13 +17,11 @@ async function roadOnce(engine, data, goals) {
   const server = await startLumaro(data, { nodeArgs: PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE}`] : [] })
   try {
     const w = await writeRoad(server)
-    const ok = w.check.money && w.check.stock && w.check.codes
     console.log(
       `  ${w.pairs.toFixed(0).padStart(5)} pairs/s  p50 ${w.res.latency.p50} ms  p99 ${w.res.latency.p99} ms  paid ${w.paid} (${w.paidOrders} in the books)` +
         `  refused ${w.refused}  books: money ${yes(w.check.money)}, stock ${yes(w.check.stock)}, codes ${yes(w.check.codes)}`,
     )
-    goals.add(`balance create + pay (${engine})`, `${w.pairs.toFixed(0)} pairs/s`, '≥ 1000 pairs/s', w.pairs >= 1000)
-    goals.add(`balance, stock, codes consistent (${engine})`, ok ? 'consistent' : 'INCONSISTENT', 'consistent', ok)
+    roadGoals(goals, engine, w)
   } finally {
     await server.stop()
   }

@@ -53,6 +53,7 @@ export function findChromium() {
 // Chromium fetches nothing of its own while it measures.
 export const QUIET_CHROMIUM = ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 
+export const yes = (b) => (b ? 'yes' : 'no')
 export const kb = (n) => (n / 1024).toFixed(1) + ' KB'
 export const ms = (n) => (n === null || n === undefined ? 'n/a' : Math.round(n) + ' ms')
 export const perSecond = (r) => Math.round(r.requests.average)
