@@ -53,11 +53,11 @@ describe(`copying the embedded database into an empty one on ${engine}`, () => {
     const topUser = await top('users')
     const user = await repos.users.insert({ mobile: '13911112222', nickname: '新', sfm: 'COPYNEW2', pid: null, createdAt: MADE_AT })
     expect(user).toBeGreaterThan(topUser)
-    expect(await repos.orders.insert({
+    expect(await repos.orders.place({
       orderNum: '20250520100000999999', userId: user, shopId: 1, goodsMoneyCents: 0, couponMoneyCents: 0, feeCents: 0,
       freightCents: 0, orderMoneyCents: 0, commissionBp: 0, deliveryType: 0, addressText: '', remark: '', referrerSfm: null,
       createdAt: MADE_AT,
-    })).toBeGreaterThan(topOrder)
+    }, [], [])).toBeGreaterThan(topOrder)
   })
 
   it('refuses a target that holds a table, and copies nothing into it', async () => {

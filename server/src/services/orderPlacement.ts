@@ -1,7 +1,7 @@
 // A checkout's request becomes an unpaid order: every line and coupon checked against our data,
 // the prices recomputed, the client's total matched to the cent.
 import { randomInt } from 'node:crypto'
-import { inTransaction, type AppContext } from '../context.js'
+import type { AppContext } from '../context.js'
 import { isUniqueViolation } from '../db/driver/index.js'
 import type { HeldCouponRow } from '../db/repos/coupons.js'
 import type { GoodsSkuRow } from '../db/repos/goods.js'
@@ -72,12 +72,13 @@ const ORDER_NUM_TRIES = 5
 /**
  * An unpaid order from a checkout's request. Everything is recomputed from our own data; the
  * client's `total_price` must match it to the cent. Stock and coupons are checked but not taken:
- * payment does that, so an unpaid order holds nothing back.
+ * payment does that, so an unpaid order holds nothing back, and the checks need no transaction.
+ * The order, its lines and its coupons are written in one step.
  */
 async function placeOrder(ctx: AppContext, user: UserRow, req: OrderRequest): Promise<number> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await inTransaction(ctx, (tx) => placeOnce(tx, user, req))
+      return await placeOnce(ctx, user, req)
     } catch (err) {
       if (attempt < ORDER_NUM_TRIES && isUniqueViolation(err)) continue
       throw err
@@ -114,7 +115,7 @@ async function placeOnce(ctx: AppContext, user: UserRow, req: OrderRequest): Pro
   const units = resolved.map((r) => unitPrices(user, r.found, r.sku, r.line, now))
   const priced = priceOrder(units, resolved.map((r) => r.line.num), commissionBp, coupons, req.clientCents)
   const referrer = req.sfm && req.sfm !== user.sfm && (await users.idBySfm(req.sfm)) !== undefined ? req.sfm : null
-  const orderId = await orders.insert({
+  const order = {
     orderNum: newOrderNum(now),
     userId: user.id,
     shopId,
@@ -129,21 +130,17 @@ async function placeOnce(ctx: AppContext, user: UserRow, req: OrderRequest): Pro
     remark: req.remark,
     referrerSfm: referrer,
     createdAt: now,
-  })
-  for (const [i, r] of resolved.entries()) {
-    await orders.insertLine({
-      orderId,
-      goodsId: r.g.id,
-      skuId: r.sku?.id ?? null,
-      goodsName: r.g.name,
-      skuName: r.sku ? skuName(r.sku) : '',
-      priceCents: priced.unitCents[i]!,
-      num: r.line.num,
-      thumbImg: r.g.thumb_img,
-    })
   }
-  for (const c of coupons) await orders.planCoupon(orderId, c.id, c.reduce_cents)
-  return orderId
+  const lines = resolved.map((r, i) => ({
+    goodsId: r.g.id,
+    skuId: r.sku?.id ?? null,
+    goodsName: r.g.name,
+    skuName: r.sku ? skuName(r.sku) : '',
+    priceCents: priced.unitCents[i]!,
+    num: r.line.num,
+    thumbImg: r.g.thumb_img,
+  }))
+  return orders.place(order, lines, coupons.map((c) => ({ userCouponId: c.id, reduceCents: c.reduce_cents })))
 }
 
 /** A buy-now order, unpaid, from the buy-now checkout's order data. */

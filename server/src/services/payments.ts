@@ -71,8 +71,9 @@ async function payableLines(ctx: AppContext, order: OrderRow, now: number): Prom
 
 /**
  * What paying changes, after payableLines passed in the same transaction: the planned coupons
- * become used, the stock is taken, the order gets its verification code. The guards below only
- * fire if the checks and the writes disagree; the transaction then undoes everything.
+ * become used, the order gets its verification code, the balance pays when it is the method, the
+ * stock is taken. The refusals below only fire if the checks and the writes disagree; the
+ * transaction then undoes everything.
  */
 async function takeOrder(
   ctx: AppContext,
@@ -90,17 +91,22 @@ async function takeOrder(
     await orders.recordUsedCoupon(order.id, plan.user_coupon_id)
   }
   if (plans.length) await orders.dropPlans(order.id)
-  // The order's row is locked already, so marking it first takes no new lock; the stock rows are
-  // shared by every buyer of the goods, so they are written last and held the shortest time.
-  if (!(await orders.markPaid(order.id, method, yzCode, qrcode, now))) throw new Refusal(ALREADY_PAID)
   // Money that still arrives for another pending payment of this order is refunded. Payments
   // begin under the order's lock, which this transaction holds: none began since they were counted.
   if (pending) await orders.closePendingPayments(order.id, ALREADY_PAID)
-  const byGoods = [...lines].sort((a, b) => a.goods_id - b.goods_id || (a.sku_id ?? 0) - (b.sku_id ?? 0))
-  for (const l of byGoods) {
-    const ok = l.sku_id !== null ? await orders.takeSkuStock(l.goods_id, l.sku_id, l.num) : await orders.takeGoodsStock(l.goods_id, l.num)
-    if (!ok) throw new Refusal(OUT_OF_STOCK)
-  }
+  // The stock rows are shared by every buyer of the goods: the settlement writes them last.
+  const done = await orders.settle({
+    orderId: order.id,
+    method,
+    yzCode,
+    qrcode,
+    now,
+    balance: method === 'balance' ? { userId: order.user_id, cents: order.order_money_cents } : undefined,
+    draws: lines.map((l) => ({ goodsId: l.goods_id, skuId: l.sku_id, num: l.num })),
+  })
+  if (!done.charged) throw new Refusal(NO_BALANCE)
+  if (!done.marked) throw new Refusal(ALREADY_PAID)
+  if (!done.stocked) throw new Refusal(OUT_OF_STOCK)
 }
 
 /** 12 digits from the system's random source; the first is never 0, so the code reads as a number too. */
@@ -155,11 +161,8 @@ async function payByBalance(ctx: AppContext, user: UserRow, orderId: unknown): P
   const pay = (yzCode: string, qrcode: string | null) =>
     inTransaction(ctx, async (tx) => {
       const now = tx.now()
-      const { orders } = tx.repos
       const o = await ownOrder(tx, user, orderId, true)
       const payable = await payableLines(tx, o, now)
-      if (o.order_money_cents > 0 && !(await orders.charge(user.id, o.order_money_cents))) throw new Refusal(NO_BALANCE)
-      await orders.recordPaid(o.id, 'balance', 'balance', o.order_money_cents, '', now)
       await takeOrder(tx, o, payable, 'balance', yzCode, qrcode, now)
       return { order: o, lines: payable.lines, yzCode }
     })

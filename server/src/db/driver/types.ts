@@ -1,5 +1,8 @@
 /** A value a statement takes or gives back. Flags are 0/1 integers on both engines, never booleans. */
-export type SqlValue = string | number | bigint | null | Buffer
+export type SqlValue = string | number | bigint | null | Buffer | PgArray
+
+/** A list as one parameter, for PostgreSQL's arrays (`?::bigint[]`, unnest) only; SQLite has none. */
+export type PgArray = readonly (string | number | null)[]
 
 /** `?` placeholders take a list; `@name` placeholders take a record. */
 export type Params = readonly SqlValue[] | Readonly<Record<string, SqlValue>>

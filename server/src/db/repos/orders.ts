@@ -19,7 +19,6 @@ export interface NewOrder {
 }
 
 export interface NewOrderLine {
-  orderId: number
   goodsId: number
   skuId: number | null
   goodsName: string
@@ -27,6 +26,32 @@ export interface NewOrderLine {
   priceCents: number
   num: number
   thumbImg: string
+}
+
+/** A coupon the order means to use; payment marks it used. */
+export interface NewPlan {
+  userCouponId: number
+  reduceCents: number
+}
+
+/** What paying an order writes; see `settle`. */
+export interface Settlement {
+  orderId: number
+  method: string
+  yzCode: string
+  qrcode: string | null
+  now: number
+  /** Paid by the shopper's balance: it is charged, and the payment recorded as paid. */
+  balance?: { userId: number; cents: number }
+  /** The stock each line draws on: its option's when it has one, else its goods'. */
+  draws: readonly { goodsId: number; skuId: number | null; num: number }[]
+}
+
+/** Which parts of a settlement held. */
+export interface Settled {
+  charged: boolean
+  marked: boolean
+  stocked: boolean
 }
 
 export interface OrderRow {
@@ -122,6 +147,11 @@ const ORDER_COLUMNS = `id, order_num, user_id, shop_id, goods_money_cents, coupo
   payment_state, state, delivery_type, address_text, remark, referrer_sfm, shipment_state, payment_type, yz_code, qrcode,
   created_at`
 const LINE_COLUMNS = 'id, order_id, goods_id, sku_id, goods_name, sku_name, price_cents, num, thumb_img'
+const LINE_FIELDS = 'goods_id, sku_id, goods_name, sku_name, price_cents, num, thumb_img'
+const INSERT_ORDER = `INSERT INTO orders (order_num, user_id, shop_id, goods_money_cents, coupon_money_cents, fee_cents, freight_cents,
+    order_money_cents, commission_bp, payment_state, shipment_state, state, delivery_type, address_text, remark, referrer_sfm,
+    created_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, 0, ?, ?, ?, ?, ?) RETURNING id`
 const PAYMENT_COLUMNS = `id, order_id, provider, method, amount_cents, state, provider_ref, refund_ref, note, created_at, paid_at,
   refunded_at`
 // A cancelled order is kept for the books but is no longer the shopper's to see in the list.
@@ -137,32 +167,41 @@ const changed = async (done: Promise<{ changes: number }>): Promise<boolean> => 
 
 export function ordersRepo(db: Db) {
   return {
-    insert: async (o: NewOrder): Promise<number> =>
-      (await db.get<{ id: number }>(
-        `INSERT INTO orders (order_num, user_id, shop_id, goods_money_cents, coupon_money_cents, fee_cents, freight_cents,
-           order_money_cents, commission_bp, payment_state, shipment_state, state, delivery_type, address_text, remark,
-           referrer_sfm, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, 0, ?, ?, ?, ?, ?) RETURNING id`,
-        [o.orderNum, o.userId, o.shopId, o.goodsMoneyCents, o.couponMoneyCents, o.feeCents, o.freightCents, o.orderMoneyCents,
-          o.commissionBp, o.deliveryType, o.addressText, o.remark, o.referrerSfm, o.createdAt],
-      ))!.id,
-    insertLine: async (l: NewOrderLine): Promise<void> => {
-      await db.run(
-        `INSERT INTO order_goods (order_id, goods_id, sku_id, goods_name, sku_name, price_cents, num, thumb_img)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        [l.orderId, l.goodsId, l.skuId, l.goodsName, l.skuName, l.priceCents, l.num, l.thumbImg],
-      )
+    /**
+     * Writes an order with its lines and planned coupons, all or nothing; answers its id. On
+     * PostgreSQL that is one statement, so placing an order takes no transaction of its own.
+     */
+    async place(o: NewOrder, lines: readonly NewOrderLine[], plans: readonly NewPlan[]): Promise<number> {
+      const order = [o.orderNum, o.userId, o.shopId, o.goodsMoneyCents, o.couponMoneyCents, o.feeCents, o.freightCents,
+        o.orderMoneyCents, o.commissionBp, o.deliveryType, o.addressText, o.remark, o.referrerSfm, o.createdAt]
+      if (db.dialect === 'pg') {
+        const column = <K extends keyof NewOrderLine>(k: K) => lines.map((l) => l[k])
+        return (await db.get<{ id: number }>(
+          `WITH o AS (${INSERT_ORDER}),
+           l AS (INSERT INTO order_goods (order_id, ${LINE_FIELDS})
+             SELECT o.id, ${LINE_FIELDS} FROM o,
+               unnest(?::bigint[], ?::bigint[], ?::text[], ?::text[], ?::bigint[], ?::bigint[], ?::text[]) WITH ORDINALITY
+                 AS x(${LINE_FIELDS}, n)
+             ORDER BY x.n),
+           p AS (INSERT INTO order_coupon_plans (order_id, user_coupon_id, reduce_cents)
+             SELECT o.id, y.c, y.r FROM o, unnest(?::bigint[], ?::bigint[]) AS y(c, r))
+           SELECT id FROM o`,
+          [...order, column('goodsId'), column('skuId'), column('goodsName'), column('skuName'), column('priceCents'),
+            column('num'), column('thumbImg'), plans.map((p) => p.userCouponId), plans.map((p) => p.reduceCents)],
+        ))!.id
+      }
+      return db.transaction(async (tx) => {
+        const id = (await tx.get<{ id: number }>(INSERT_ORDER, order))!.id
+        for (const l of lines) {
+          await tx.run(`INSERT INTO order_goods (order_id, ${LINE_FIELDS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+            [id, l.goodsId, l.skuId, l.goodsName, l.skuName, l.priceCents, l.num, l.thumbImg])
+        }
+        for (const p of plans) {
+          await tx.run('INSERT INTO order_coupon_plans (order_id, user_coupon_id, reduce_cents) VALUES (?, ?, ?)', [id, p.userCouponId, p.reduceCents])
+        }
+        return id
+      })
     },
-    /** Records a coupon the order means to use; payment marks it used. */
-    planCoupon: async (orderId: number, userCouponId: number, reduceCents: number): Promise<void> => {
-      await db.run('INSERT INTO order_coupon_plans (order_id, user_coupon_id, reduce_cents) VALUES (?, ?, ?)', [
-        orderId,
-        userCouponId,
-        reduceCents,
-      ])
-    },
-    orderNumTaken: async (num: string): Promise<boolean> =>
-      (await db.get('SELECT id FROM orders WHERE order_num = ?', [num])) !== undefined,
     byId: (id: number) => db.get<OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ?`, [id]),
     /**
      * Inside a transaction: the order, its row locked until the transaction ends. Every step that
@@ -228,34 +267,94 @@ export function ordersRepo(db: Db) {
     recordUsedCoupon: async (orderId: number, couponId: number): Promise<void> => {
       await db.run('INSERT INTO order_coupons (order_id, user_coupon_id) VALUES (?, ?)', [orderId, couponId])
     },
-    /** Lowers the balance; false (and nothing changed) when it holds less than the amount. */
-    charge: (userId: number, cents: number): Promise<boolean> =>
-      changed(db.run('UPDATE users SET money_cents = money_cents - ? WHERE id = ? AND money_cents >= ?', [cents, userId, cents])),
-    /** Takes stock of a goods without options; false when too little is left. */
-    takeGoodsStock: (goodsId: number, num: number): Promise<boolean> =>
-      changed(db.run('UPDATE goods SET stock = stock - ?, sales = sales + ? WHERE id = ? AND stock >= ?', [num, num, goodsId, num])),
-    /** Takes stock of one option; false when too little is left. */
-    async takeSkuStock(goodsId: number, skuId: number, num: number): Promise<boolean> {
-      if (!(await changed(db.run('UPDATE goods_skus SET stock = stock - ? WHERE id = ? AND stock >= ?', [num, skuId, num])))) return false
-      await db.run('UPDATE goods SET sales = sales + ? WHERE id = ?', [num, goodsId])
-      return true
-    },
-    /** Marks an unpaid open order paid; false when it was not. */
-    markPaid: (orderId: number, paymentType: string, yzCode: string, qrcode: string | null, now: number): Promise<boolean> =>
-      changed(
+    /**
+     * Inside a transaction, after the checks: the order marked paid, the balance charged and its
+     * payment recorded when the balance pays, the stock taken. Answers what held; when any part did
+     * not, the caller refuses and its transaction undoes the rest. On PostgreSQL all of it is one
+     * statement; SQLite stops at the first part that does not hold.
+     */
+    async settle(s: Settlement): Promise<Settled> {
+      if (!db.inTransaction) throw new Error('settle 只能在事务内使用')
+      const goods = new Map<number, { take: number; sold: number }>()
+      const skus = new Map<number, number>()
+      for (const d of s.draws) {
+        const g = goods.get(d.goodsId) ?? { take: 0, sold: 0 }
+        g.sold += d.num
+        if (d.skuId === null) g.take += d.num
+        else skus.set(d.skuId, (skus.get(d.skuId) ?? 0) + d.num)
+        goods.set(d.goodsId, g)
+      }
+      // Rows are taken by id, so two orders of the same goods lock them in one order.
+      const goodsIds = [...goods.keys()].sort((x, y) => x - y)
+      const skuIds = [...skus.keys()].sort((x, y) => x - y)
+      const cents = s.balance?.cents ?? 0
+      if (db.dialect === 'pg') {
+        const row = (await db.get<{ charged: number; marked: number; goods: number; skus: number }>(
+          `WITH charged AS (UPDATE users SET money_cents = money_cents - @cents WHERE id = @user AND money_cents >= @cents RETURNING 1),
+           paid AS (INSERT INTO payments (order_id, provider, method, amount_cents, state, provider_ref, created_at, paid_at)
+             SELECT @order::bigint, 'balance', 'balance', @cents::bigint, 'paid', '', @now::bigint, @now::bigint WHERE @balance::integer = 1),
+           marked AS (UPDATE orders SET payment_state = 1, payment_type = @method, yz_code = @yz, qrcode = @qr, paid_at = @now
+             WHERE id = @order AND payment_state = 0 AND state = 0 RETURNING 1),
+           skus_taken AS (UPDATE goods_skus k SET stock = k.stock - t.num FROM unnest(@skuIds::bigint[], @skuNums::bigint[]) AS t(id, num)
+             WHERE k.id = t.id AND k.stock >= t.num RETURNING 1),
+           goods_taken AS (UPDATE goods g SET stock = g.stock - t.take, sales = g.sales + t.sold
+             FROM unnest(@goodsIds::bigint[], @takes::bigint[], @solds::bigint[]) AS t(id, take, sold)
+             WHERE g.id = t.id AND (t.take = 0 OR g.stock >= t.take) RETURNING 1)
+           SELECT (SELECT COUNT(*) FROM charged) AS charged, (SELECT COUNT(*) FROM marked) AS marked,
+             (SELECT COUNT(*) FROM goods_taken) AS goods, (SELECT COUNT(*) FROM skus_taken) AS skus`,
+          {
+            cents,
+            // No charge at all when the balance does not pay or the order costs nothing.
+            user: s.balance && cents > 0 ? s.balance.userId : 0,
+            balance: s.balance ? 1 : 0,
+            order: s.orderId,
+            now: s.now,
+            method: s.method,
+            yz: s.yzCode,
+            qr: s.qrcode,
+            skuIds,
+            skuNums: skuIds.map((id) => skus.get(id)!),
+            goodsIds,
+            takes: goodsIds.map((id) => goods.get(id)!.take),
+            solds: goodsIds.map((id) => goods.get(id)!.sold),
+          },
+        ))!
+        return {
+          charged: !s.balance || cents === 0 || row.charged === 1,
+          marked: row.marked === 1,
+          stocked: row.goods === goodsIds.length && row.skus === skuIds.length,
+        }
+      }
+      const refused = (charged: boolean, marked: boolean): Settled => ({ charged, marked, stocked: false })
+      if (s.balance) {
+        if (cents > 0 && !(await changed(db.run('UPDATE users SET money_cents = money_cents - ? WHERE id = ? AND money_cents >= ?', [cents, s.balance.userId, cents])))) {
+          return refused(false, false)
+        }
+        await db.run(
+          `INSERT INTO payments (order_id, provider, method, amount_cents, state, provider_ref, created_at, paid_at)
+           VALUES (?, 'balance', 'balance', ?, 'paid', '', ?, ?)`,
+          [s.orderId, cents, s.now, s.now],
+        )
+      }
+      const marked = await changed(
         db.run(
           `UPDATE orders SET payment_state = 1, payment_type = ?, yz_code = ?, qrcode = ?, paid_at = ?
            WHERE id = ? AND payment_state = 0 AND state = 0`,
-          [paymentType, yzCode, qrcode, now, orderId],
+          [s.method, s.yzCode, s.qrcode, s.now, s.orderId],
         ),
-      ),
-    /** A payment that was paid as it was made: the balance. */
-    recordPaid: async (orderId: number, provider: string, method: string, cents: number, ref: string, now: number): Promise<void> => {
-      await db.run(
-        `INSERT INTO payments (order_id, provider, method, amount_cents, state, provider_ref, created_at, paid_at)
-         VALUES (?, ?, ?, ?, 'paid', ?, ?, ?)`,
-        [orderId, provider, method, cents, ref, now, now],
       )
+      if (!marked) return refused(true, false)
+      for (const id of skuIds) {
+        const num = skus.get(id)!
+        if (!(await changed(db.run('UPDATE goods_skus SET stock = stock - ? WHERE id = ? AND stock >= ?', [num, id, num])))) return refused(true, true)
+      }
+      for (const id of goodsIds) {
+        const { take, sold } = goods.get(id)!
+        if (!(await changed(db.run('UPDATE goods SET stock = stock - ?, sales = sales + ? WHERE id = ? AND (? = 0 OR stock >= ?)', [take, sold, id, take, take])))) {
+          return refused(true, true)
+        }
+      }
+      return { charged: true, marked: true, stocked: true }
     },
     /** A new pending payment; an order already holding one breaks the uniqueness rule. */
     insertPendingPayment: async (orderId: number, provider: string, method: string, cents: number, now: number): Promise<number> =>
