@@ -440,8 +440,9 @@ describe('goods page: detail tabs', () => {
 })
 
 describe('goods page: as shown', () => {
-  function mountPage(goods: Record<string, unknown>) {
+  function mountPage(goods: Record<string, unknown>, answers?: (t: TestApp) => void) {
     const t = setup({ goods })
+    answers?.(t)
     t.nav.push('/content/pro/pro?goods_id=2&shop_id=1')
     const wrapper = mount(ProView, {
       attachTo: document.body,
@@ -449,6 +450,52 @@ describe('goods page: as shown', () => {
     })
     return { t, wrapper }
   }
+
+  describe('the first picture the page opened with', () => {
+    afterEach(() => document.getElementById('first-view')?.remove())
+    /** The start-up script's first view, as it draws it before the app. */
+    function firstView() {
+      const view = document.createElement('div')
+      view.id = 'first-view'
+      view.innerHTML = '<div>商品详情</div><img alt="" src="http://api.test/b1.png">'
+      document.body.appendChild(view)
+      return view.querySelector('img')!
+    }
+    const slide = (wrapper: ReturnType<typeof mountPage>['wrapper'], i: number) => wrapper.findAll('.pro__banner-img')[i]!.element
+
+    it.each<[string, Record<string, unknown>, ((w: ReturnType<typeof mountPage>['wrapper']) => void) | null, boolean]>([
+      ['stays over the carousel until its first picture is there', twoDimGoods(), null, true],
+      ['stays while another slide loads', twoDimGoods(), (w) => slide(w, 1).dispatchEvent(new Event('load')), true],
+      ['goes once the first slide has loaded', twoDimGoods(), (w) => slide(w, 0).dispatchEvent(new Event('load')), false],
+      ['goes once the first slide has failed', twoDimGoods(), (w) => slide(w, 0).dispatchEvent(new Event('error')), false],
+      ['goes when the goods has no pictures', { ...twoDimGoods(), goods_imgs: { banner_imgs: [], detail_imgs: [] } }, null, false],
+    ])('%s', async (_name, goods, act, stays) => {
+      const img = firstView()
+      const { wrapper } = mountPage(goods)
+      // Taken into the carousel's place at once: the picture itself, not a copy.
+      expect([document.getElementById('first-view'), wrapper.get('.pro__first-banner img').element]).toEqual([null, img])
+      await flush()
+      act?.(wrapper)
+      await flush()
+      expect(wrapper.find('.pro__first-banner').exists()).toBe(stays)
+      wrapper.unmount()
+    })
+
+    it('goes when the goods does not come', async () => {
+      firstView()
+      const { t, wrapper } = mountPage(twoDimGoods(), (t) => t.http.on('GET', 'shops/user/pro_detail', refused('商品已下架')))
+      await flush()
+      expect([wrapper.find('.pro__first-banner').exists(), t.ui.lastToast]).toEqual([false, '商品已下架'])
+      wrapper.unmount()
+    })
+
+    it('is not drawn on a goods page opened later', async () => {
+      const { wrapper } = mountPage(twoDimGoods())
+      await flush()
+      expect(wrapper.find('.pro__first-banner').exists()).toBe(false)
+      wrapper.unmount()
+    })
+  })
 
   it('shows the rich text without what could run, keeping its sections and tables', async () => {
     const html = '<div id="showdetails1"><table><tr><td onclick="alert(1)">羊肉串</td></tr></table></div><script>alert(2)</script><img src="javascript:alert(3)">'

@@ -8,7 +8,8 @@ import { commodityInfo, fav_pro } from '@/api/goods'
 import { shopInfo } from '@/api/shops'
 import { toggleFavourite } from '@/common/favourite'
 import { cartLineCount, readGoodsCart } from '@/common/goodsCart'
-import { REQUEST_FAILED, type RequestOptions } from '@/common/http/ApiClient'
+import { takeEarlyAsked, withEarlyAnswers } from '@/common/earlyAnswers'
+import { REQUEST_FAILED, type ApiClient, type RequestOptions } from '@/common/http/ApiClient'
 import { enc } from '@/common/http/url'
 import { hasReducePrice, limitedPrice, skuTree, toGoods, type Goods } from '@/common/goods'
 import { loadFlags, runLoad } from '@/common/load'
@@ -95,9 +96,9 @@ export function proPage(ctx: PageContext) {
   // ---- Loading -------------------------------------------------------------------------------
 
   /** The goods and its shop; the promise says whether the goods came (an answer without it keeps the page as it was). */
-  function info(options?: RequestOptions): Promise<boolean> {
+  function info(options?: RequestOptions, api: ApiClient = app.api): Promise<boolean> {
     const id = state.goods_id
-    const sent = Promise.all([commodityInfo(app.api, id, options), shopInfo(app.api, state.shop_id, options)])
+    const sent = Promise.all([commodityInfo(api, id, options), shopInfo(api, state.shop_id, options)])
     if (state.is_token) {
       fav_pro(app.api, { id, type: 'goods' }).then((res) => {
         if (!timers.closed) state.is_fav = truthy(res.data)
@@ -122,9 +123,12 @@ export function proPage(ctx: PageContext) {
     })
   }
 
-  /** The first load, and the failure line's "重新加载": the page says it is loading meanwhile. */
-  function load() {
-    runLoad(state, info, (came) => came)
+  /**
+   * The first load (with what the start-up script asked ahead, when it did), and the failure
+   * line's "重新加载": the page says it is loading meanwhile.
+   */
+  function load(api: ApiClient = app.api) {
+    runLoad(state, (options) => info(options, api), (came) => came)
   }
 
   /**
@@ -214,7 +218,7 @@ export function proPage(ctx: PageContext) {
         state.shop_id = parts[1] ?? ''
         state.sfm = parts[2] || 0
       }
-      load()
+      load(withEarlyAnswers(app.api, storage, takeEarlyAsked()))
       const sfm = query.sfm ?? ''
       if (sfm !== '') {
         state.WCTurl = shareUrl(sfm)
