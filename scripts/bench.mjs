@@ -11,7 +11,7 @@ import { npmStartFootprint } from './bench/footprint.mjs'
 import { findingBench } from './bench/finding.mjs'
 import { buildFloor, lighthouseRuns, serveStatic } from './bench/lighthouse.mjs'
 import { BIG_MENU, growMenu } from './bench/menu.mjs'
-import { SHOPPERS, roadGoals, writeRoad } from './bench/payments.mjs'
+import { ROAD_WORKERS, SHOPPERS, roadGoals, workersRoadGoals, writeRoad } from './bench/payments.mjs'
 import { newData, pgAdmin, pgData, startBare, startLumaro } from './bench/servers.mjs'
 import { HASHED, compression, firstLoad, longLived, precompressed } from './bench/transfer.mjs'
 import { goalTable, kb, load, ms, part, perSecond, quick, root, seconds, yes } from './bench/util.mjs'
@@ -139,6 +139,16 @@ async function serverParts(engine, data, bareRate) {
     })
     await server.stop()
     server = null
+    if (data.databaseUrl) {
+      await part(`The same on ${ROAD_WORKERS} server processes sharing the port (WORKERS=${ROAD_WORKERS})`, async () => {
+        server = await startLumaro(data, { env: { WORKERS: String(ROAD_WORKERS) } })
+        const w = await writeRoad(server)
+        console.log(line('order/create then order/payAll', w.res, `  paid ${w.paid} (${w.paidOrders} in the books)  refused ${w.refused}`))
+        workersRoadGoals(goals, w)
+        await server.stop()
+        server = null
+      })
+    }
     await part(`Shop menu with ${BIG_MENU} goods on ${engine}, 10 connections, ${seconds} s`, async () => {
       const n = await growMenu(data, 1)
       server = await startLumaro(data)

@@ -2,8 +2,9 @@
 // PostgreSQL when installed, each on a freshly seeded server, with the check of the books. BENCH_RUNS
 // repeats each engine's run on a new server (1 by default), so a change can be measured before and after
 // back to back; BENCH_PROFILE=<folder> keeps each server's CPU profile there.
-// BENCH_ENGINES=sqlite or =pg runs one engine only.
-import { SHOPPERS, roadGoals, writeRoad } from './payments.mjs'
+// BENCH_ENGINES=sqlite or =pg runs one engine only; on PostgreSQL each run is made on one process and
+// then on ROAD_WORKERS processes sharing the port.
+import { ROAD_WORKERS, SHOPPERS, roadGoals, workersRoadGoals, writeRoad } from './payments.mjs'
 import { newData, pgAdmin, pgData, standalone, startLumaro } from './servers.mjs'
 import { part, seconds, yes } from './util.mjs'
 
@@ -12,16 +13,20 @@ const PROFILE = process.env.BENCH_PROFILE?.trim() || null
 const ENGINES = (process.env.BENCH_ENGINES?.trim() || 'sqlite,pg').split(',')
 
 /** One run on fresh data: seeded by a first start, then measured on a second server. */
-async function roadOnce(engine, data, goals) {
+async function roadOnce(engine, data, goals, workers = 1) {
   await (await startLumaro(data)).stop()
-  const server = await startLumaro(data, { nodeArgs: PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE}`] : [] })
+  const server = await startLumaro(data, {
+    nodeArgs: PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE}`] : [],
+    env: workers > 1 ? { WORKERS: String(workers) } : {},
+  })
   try {
     const w = await writeRoad(server)
     console.log(
       `  ${w.pairs.toFixed(0).padStart(5)} pairs/s  p50 ${w.res.latency.p50} ms  p99 ${w.res.latency.p99} ms  paid ${w.paid} (${w.paidOrders} in the books)` +
         `  refused ${w.refused}  books: money ${yes(w.check.money)}, stock ${yes(w.check.stock)}, codes ${yes(w.check.codes)}`,
     )
-    roadGoals(goals, engine, w)
+    if (workers > 1) workersRoadGoals(goals, w)
+    else roadGoals(goals, engine, w)
   } finally {
     await server.stop()
   }
@@ -43,6 +48,9 @@ standalone(import.meta.url, async (goals, cleanups) => {
       const data = await pgData(admin, `lumaro_bench_road_${i}`)
       cleanups.push(data.remove)
       await roadOnce('PostgreSQL', data, goals)
+      const spread = await pgData(admin, `lumaro_bench_road_${i}_w`)
+      cleanups.push(spread.remove)
+      await roadOnce(`PostgreSQL, ${ROAD_WORKERS} processes`, spread, goals, ROAD_WORKERS)
     }
   })
 })

@@ -45,9 +45,10 @@ export function newData(databaseUrl = null) {
 
 /**
  * The server as `npm start` runs it (one process, request logs off), on the given data;
- * `nodeArgs` go to its Node (`--cpu-prof` to see where a figure's time goes).
+ * `nodeArgs` go to its Node (`--cpu-prof` to see where a figure's time goes), `env` holds more
+ * settings (WORKERS for several processes on PostgreSQL).
  */
-export async function startLumaro(data, { nodeArgs = [] } = {}) {
+export async function startLumaro(data, { nodeArgs = [], env = {} } = {}) {
   const port = await freePort()
   let out = ''
   const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/main.ts'], {
@@ -64,6 +65,7 @@ export async function startLumaro(data, { nodeArgs = [] } = {}) {
       // Every bench shopper logs in from this one address.
       LOGIN_CODES_PER_CLIENT: '1000',
       LOGIN_CODES_PER_MINUTE: '1000',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })

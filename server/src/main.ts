@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { buildApp } from './app.js'
 import { payProviderNamed } from './services/payProvider.js'
 import { createSmsSender } from './services/sms.js'
+import { isWorker, serveHandedConnections, supervise } from './workers.js'
 import { listeningOrigin, loadSettings, loggedSettings, openUrl, type Settings } from './settings.js'
 
 /** One line for a port we cannot listen on. */
@@ -28,10 +29,24 @@ function checkPort(s: Pick<Settings, 'host' | 'port'>): Promise<void> {
   })
 }
 
+/** Says where the client build is missing: /h5/ then shows only how to build it. */
+function noteClientBuild(settings: Settings): boolean {
+  const built = existsSync(join(settings.appDist, 'index.html'))
+  if (!built) {
+    process.stderr.write(
+      `Lumaro 提示：找不到客户端构建 ${join(settings.appDist, 'index.html')}，/h5/ 只显示构建说明；请在项目根目录运行 npm run build，或检查 APP_DIST\n`,
+    )
+  }
+  return built
+}
+
 async function main(): Promise<void> {
   const settings = loadSettings(process.env)
+  if (settings.workers > 1 && !isWorker()) return startWorkers(settings)
   const logLevel = process.env.LOG_LEVEL?.trim() || 'info'
-  await checkPort(settings)
+  // A worker's first process checked the port and speaks for all its workers.
+  const alone = !isWorker()
+  if (alone) await checkPort(settings)
   const app = await buildApp({
     dataDir: settings.dataDir,
     // With DATABASE_URL the data lives in PostgreSQL, shared by every server process; an empty
@@ -57,13 +72,8 @@ async function main(): Promise<void> {
       redact: ['req.headers.token', 'req.headers.authorization'],
     },
   })
-  const clientBuilt = existsSync(join(settings.appDist, 'index.html'))
+  const clientBuilt = alone ? noteClientBuild(settings) : existsSync(join(settings.appDist, 'index.html'))
   app.log.info({ settings: loggedSettings(settings), clientBuilt }, 'Lumaro 服务端设置')
-  if (!clientBuilt) {
-    process.stderr.write(
-      `Lumaro 提示：找不到客户端构建 ${join(settings.appDist, 'index.html')}，/h5/ 只显示构建说明；请在项目根目录运行 npm run build，或检查 APP_DIST\n`,
-    )
-  }
 
   let closing = false
   const stop = (signal: string) => {
@@ -81,6 +91,11 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => stop('SIGINT'))
   process.on('SIGTERM', () => stop('SIGTERM'))
 
+  if (!alone) {
+    await app.ready()
+    serveHandedConnections((socket) => app.server.emit('connection', socket)).ready()
+    return
+  }
   try {
     await app.listen({ port: settings.port, host: settings.host })
   } catch (err) {
@@ -88,6 +103,24 @@ async function main(): Promise<void> {
     throw portFault(settings, err)
   }
   process.stdout.write(`Lumaro 已启动，请打开 ${openUrl(settings)}\n`)
+}
+
+/** WORKERS server processes on one port: this one listens and hands the connections out. */
+async function startWorkers(settings: Settings): Promise<void> {
+  await checkPort(settings)
+  noteClientBuild(settings)
+  const workers = supervise(
+    settings.workers,
+    (server) =>
+      new Promise((done, fail) => {
+        server.once('error', (err) => fail(portFault(settings, err)))
+        server.listen({ port: settings.port, host: settings.host }, () => done())
+      }),
+  )
+  process.on('SIGINT', () => workers.stop(0))
+  process.on('SIGTERM', () => workers.stop(0))
+  await workers.started
+  process.stdout.write(`Lumaro 已启动（${settings.workers} 个进程），请打开 ${openUrl(settings)}\n`)
 }
 
 main().catch((err: unknown) => {

@@ -61,6 +61,8 @@ export interface Settings {
   dataDir: string
   /** postgres://… for PostgreSQL; null keeps the database in a file in dataDir. */
   databaseUrl: string | null
+  /** Server processes sharing the port; more than one needs PostgreSQL. */
+  workers: number
   smsSender: string
   payProvider: string
   appDist: string
@@ -82,6 +84,8 @@ export interface Settings {
 }
 
 const WILDCARD_HOSTS = ['0.0.0.0', '::', '']
+/** Each process holds its own pool of PostgreSQL connections (10). */
+const MAX_WORKERS = 32
 
 function count(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1): number {
   const raw = env[name]?.trim()
@@ -187,6 +191,10 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Setti
   if (databaseUrl !== null && !isPostgresUrl(databaseUrl)) {
     throw new Error(`DATABASE_URL 必须是 postgres:// 或 postgresql:// 开头的地址，当前为 "${redactedUrl(databaseUrl)}"`)
   }
+  const workers = count(env, 'WORKERS', 1)
+  // The embedded database is one process's: its writes are batched and its caches kept in that process.
+  if (workers > 1 && databaseUrl === null) throw new Error('WORKERS 大于 1 时数据须在 PostgreSQL 中：请同时设置 DATABASE_URL')
+  if (workers > MAX_WORKERS) throw new Error(`WORKERS 最多为 ${MAX_WORKERS}，当前为 "${env.WORKERS}"`)
   // Without a setting, the address we listen on; a wildcard address is no address to hand
   // out, so pictures then stay relative and the client joins them to its own server address.
   const givenPublicUrl = publicUrl ? baseUrl('PUBLIC_URL', publicUrl) : listeningOrigin(host, port)
@@ -196,6 +204,7 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Setti
     // Relative values follow the working directory, as any path typed in a shell would.
     dataDir: env.DATA_DIR?.trim() ? resolve(cwd, env.DATA_DIR.trim()) : resolve(SERVER_ROOT, 'data'),
     databaseUrl,
+    workers,
     smsSender,
     payProvider,
     appDist: env.APP_DIST?.trim() ? resolve(cwd, env.APP_DIST.trim()) : resolve(SERVER_ROOT, '../app/dist'),

@@ -10,6 +10,7 @@ import { SERVER_ROOT } from '../src/settings.js'
 
 export interface ServerProcess {
   url: string
+  pid: number
   /** What it printed on stdout and stderr so far. */
   output(): string
   /** Ends it with the signal and waits until it is gone. */
@@ -76,7 +77,7 @@ export async function startServer(env: { DATA_DIR: string; DATABASE_URL?: string
     if (Date.now() > end) throw new Error(`the server did not start:\n${out}`)
     await new Promise((r) => setTimeout(r, 100))
   }
-  return { url, output: () => out, kill: (signal = 'SIGTERM') => stopped(child, signal) }
+  return { url, pid: child.pid!, output: () => out, kill: (signal = 'SIGTERM') => stopped(child, signal) }
 }
 
 /** One request to a server process; answers the envelope. */

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { DB_FILE_NAME, openDb, type Db } from '../src/db/driver/index.js'
@@ -93,6 +94,60 @@ describe.runIf(engine === 'pg')('two server processes on one PostgreSQL database
     expect((await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ?', [mobile]))!.n).toBe(1)
     const sent = servers.map((s) => s.output().split('\n').filter((l) => l.includes(`已发送至 ${mobile}`)).length)
     expect(sent[0]! + sent[1]!).toBe(1)
+  })
+})
+
+describe.runIf(engine === 'pg')('WORKERS processes on one port', () => {
+  /** The server processes the first one started, by pid. */
+  const workersOf = (server: ServerProcess): number[] => {
+    try {
+      return execFileSync('ps', ['--ppid', String(server.pid), '-o', 'pid='], { encoding: 'utf8' }).split('\n').filter(Boolean).map(Number)
+    } catch {
+      // ps exits 1 when it lists none.
+      return []
+    }
+  }
+  const until = async (what: () => boolean) => {
+    for (const end = Date.now() + 20_000; !what(); ) {
+      if (Date.now() > end) throw new Error('waited in vain')
+      await new Promise((r) => setTimeout(r, 100))
+    }
+  }
+
+  it('seed an empty database once, share the port and its payments, replace a worker that dies, and all stop together', async () => {
+    const database = await newDatabase({ empty: true })
+    const server = await startServer({ DATA_DIR: tempDir(), DATABASE_URL: database.url!, WORKERS: '3' })
+    await until(() => server.output().includes('Lumaro 已启动（3 个进程）'))
+    expect(server.output().match(/Lumaro 已启动/g)).toHaveLength(1)
+    const db = await database.open()
+    expect((await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM meta WHERE meta_key = 'seeded_at'"))!.n).toBe(1)
+    const first = workersOf(server)
+    expect(first).toHaveLength(3)
+
+    await db.run('UPDATE goods SET stock = 100000 WHERE id = 4')
+    const [shopper] = await shoppers(db, 1, 100_000)
+    const id = await order(server, shopper!.token)
+    const answers = await Promise.all(Array.from({ length: 30 }, () => payByBalance(server, shopper!.token, id)))
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(1)
+    expect(await moneyOf(db, shopper!.id)).toBe(100_000 - 1500)
+
+    process.kill(first[0]!, 'SIGKILL')
+    await until(() => workersOf(server).length === 3 && !workersOf(server).includes(first[0]!))
+    await until(() => server.output().includes('意外退出'))
+    expect((await request(server, 'GET', '/shops/store?id=1')).status).toBe(200)
+
+    const last = workersOf(server)
+    await server.kill('SIGTERM')
+    const alive = (pid: number) => {
+      try {
+        process.kill(pid, 0)
+        return true
+      } catch {
+        return false
+      }
+    }
+    await until(() => !last.some(alive))
+    await db.close()
   })
 })
 

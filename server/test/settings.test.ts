@@ -9,6 +9,7 @@ describe('settings', () => {
       host: '127.0.0.1',
       dataDir: join(SERVER_ROOT, 'data'),
       databaseUrl: null,
+      workers: 1,
       smsSender: 'console',
       payProvider: 'sandbox',
       appDist: join(SERVER_ROOT, '..', 'app', 'dist'),
@@ -98,6 +99,9 @@ describe('settings', () => {
     [{ REFERRAL_COUPON_ORDERS: 'yes' }, /REFERRAL_COUPON_ORDERS/],
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
     [{ DATABASE_URL: 'mysql://lumaro@db/lumaro' }, /DATABASE_URL/],
+    [{ WORKERS: '2' }, /DATABASE_URL/],
+    [{ WORKERS: '0', DATABASE_URL: 'postgres://db/lumaro' }, /WORKERS/],
+    [{ WORKERS: '33', DATABASE_URL: 'postgres://db/lumaro' }, /WORKERS/],
     [{ WECHAT_PROVIDER: 'alipay' }, /WECHAT_PROVIDER/],
     [{ WECHAT_REDIRECT_URL: 'https://mall.example.cn/h5/#/x' }, /WECHAT_REDIRECT_URL/],
     [{ WECHAT_REDIRECT_URL: 'javascript:alert(1)' }, /WECHAT_REDIRECT_URL/],
@@ -105,6 +109,12 @@ describe('settings', () => {
     [{ PLATE_MAX_YUAN: '0' }, /PLATE_MAX_YUAN/],
   ])('stops on %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
+  })
+
+  it('runs one process unless WORKERS asks for more on PostgreSQL', () => {
+    expect(loadSettings({}).workers).toBe(1)
+    expect(loadSettings({ WORKERS: '1' }).workers).toBe(1)
+    expect(loadSettings({ WORKERS: ' 3 ', DATABASE_URL: 'postgres://db/lumaro' }).workers).toBe(3)
   })
 
   it('takes PostgreSQL from DATABASE_URL and never shows its password, not even in a refusal', () => {

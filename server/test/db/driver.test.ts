@@ -334,6 +334,28 @@ describe(`database seam on ${engine}`, () => {
     })
   })
 
+  describe.runIf(engine === 'pg')('PostgreSQL statements', () => {
+    it('runs a statement again with other values, and more texts than are kept prepared, each on every connection', async () => {
+      const db = await tables()
+      // More than the 500 texts a process prepares by name, each asked on several connections at once.
+      const texts = Array.from({ length: 520 }, (_, i) => `SELECT CAST(? AS BIGINT) + ${i} AS v`)
+      for (const [i, sql] of texts.entries()) {
+        const answers = await Promise.all([1, 2, 3].map((x) => db.get<{ v: number }>(sql, [x])))
+        expect(answers.map((a) => a!.v)).toEqual([1 + i, 2 + i, 3 + i])
+      }
+      expect(await db.get('SELECT CAST(? AS BIGINT) + 0 AS v', [null])).toEqual({ v: null })
+    })
+
+    it('takes a list as one array parameter, NULLs kept', async () => {
+      const db = await tables()
+      expect(await db.all('SELECT x FROM unnest(?::bigint[]) WITH ORDINALITY AS t(x, n) ORDER BY n', [[3, null, 1]])).toEqual([
+        { x: 3 },
+        { x: null },
+        { x: 1 },
+      ])
+    })
+  })
+
   describe.runIf(engine === 'pg')('PostgreSQL conflicts', () => {
     const raise = (code: string) => `DO $$ BEGIN RAISE EXCEPTION 'forced' USING ERRCODE = '${code}'; END $$`
 

@@ -53,19 +53,34 @@ export class TransactionConflict extends Refusal {
 }
 
 const STATEMENT_CACHE = 500
-const numbered = new Map<string, NumberedSql>()
+/** A statement's rewritten text, and the name it is prepared under on each connection. */
+interface Statement extends NumberedSql {
+  name: string | undefined
+}
+const statements = new Map<string, Statement>()
+let prepared = 0
+
+// Each connection prepares a named statement once and then only binds and runs it; PostgreSQL
+// then plans it once for all values where that plan is as good, which is most of a statement's
+// cost here. Up to STATEMENT_CACHE texts are named and kept for the process's life, so no
+// connection holds more; texts after those (lists of varying length) are planned at every run.
+function statementOf(sql: string): Statement {
+  let st = statements.get(sql)
+  if (!st) {
+    const name = prepared < STATEMENT_CACHE ? `lumaro_${++prepared}` : undefined
+    st = { ...numberPlaceholders(sql), name }
+    if (name || statements.size < STATEMENT_CACHE * 2) statements.set(sql, st)
+  }
+  return st
+}
 
 function toQuery(sql: string, params: Params | undefined): pg.QueryConfig {
-  let n = numbered.get(sql)
-  if (!n) {
-    n = numberPlaceholders(sql)
-    if (numbered.size >= STATEMENT_CACHE) numbered.delete(numbered.keys().next().value!)
-    numbered.set(sql, n)
-  }
+  const n = statementOf(sql)
   if (params === undefined) return { text: n.text }
+  const named = n.name ? { name: n.name } : {}
   if (Array.isArray(params)) {
     if (n.names) throw new Error('这条 SQL 用 @名称 参数，需要传入对象')
-    return { text: n.text, values: params as SqlValue[] }
+    return { ...named, text: n.text, values: params as SqlValue[] }
   }
   if (!n.names) throw new Error('这条 SQL 用 ? 参数，需要传入数组')
   const record = params as Readonly<Record<string, SqlValue>>
@@ -74,7 +89,7 @@ function toQuery(sql: string, params: Params | undefined): pg.QueryConfig {
     if (!(name in record)) throw new RangeError(`缺少参数 @${name}`)
     return record[name]
   })
-  return { text: n.text, values }
+  return { ...named, text: n.text, values }
 }
 
 type Queryable = pg.Pool | pg.PoolClient
