@@ -4,7 +4,7 @@ import HomeView from '@/pages/home/home.vue'
 import { categoryFlow, homePage, indicatorLeft, menuSlideNum, sortByDistance } from '@/pages/home/home.page'
 import { sendFirstRequests } from '@/app'
 import { APP_KEY, HOST_KEY, PAGE_ENTRY_KEY } from '@/platform/host/context'
-import { answer, createTestApp, flush, ok, refused, type TestApp } from './testApp'
+import { answer, createTestApp, deferred, flush, ok, refused, type TestApp } from './testApp'
 
 const CITIES = [{ id: 1, name: '锦州', shortname: '锦州' }]
 const SHOPS = [
@@ -485,6 +485,34 @@ describe('the page on screen', () => {
         await flush()
       }
       expect(slot(wrapper).exists()).toBe(false)
+      wrapper.unmount()
+    })
+
+    it.each([
+      ['the shops are drawn', ok(SHOPS), 0, true],
+      ['the shops are lost', answer(502), 0, false],
+      ['the shops take long', null, 1000, false],
+    ])('the carousel waits for the recommended shops, holding the place: until %s', async (_name, shops, waited, drawn) => {
+      pageWithFirstView()
+      const t = serve({ banners: [B1] })
+      const held = deferred()
+      t.http.on('GET', (r) => r.path === 'product/get_recent' && r.query.type === 'new', held)
+      const wrapper = mountOn(t)
+      await flush()
+      const carousel = () => wrapper.find('.banner-swipe')
+      const heldPlace = () => wrapper.find('.home__banner--pending')
+      // The banners came; the shops are on their way.
+      expect([carousel().exists(), heldPlace().exists(), slot(wrapper).exists()]).toEqual([false, true, true])
+      if (shops) held.resolve(shops)
+      await vi.advanceTimersByTimeAsync(waited ? waited - 1 : 0)
+      await flush()
+      if (waited) {
+        expect(carousel().exists()).toBe(false)
+        await vi.advanceTimersByTimeAsync(1)
+        await flush()
+      }
+      expect([carousel().exists(), heldPlace().exists()]).toEqual([true, false])
+      expect(wrapper.findAll('.home__shop')).toHaveLength(drawn ? SHOPS.length : 0)
       wrapper.unmount()
     })
 

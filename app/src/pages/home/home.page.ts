@@ -223,11 +223,12 @@ export function homePage({ host, app }: PageContext) {
       state.citiesAnswered = true
       if (!state.caty.length) return
       locate().then((at) => {
-        if (!at) app.showMessage(NO_POSITION)
         fillQueryPosition(at)
         loadBanners()
         loadShops()
         loadHot()
+        // Told once the lists are asked: drawing the message must not hold them up.
+        if (!at) app.showMessage(NO_POSITION)
       })
     })
   }
