@@ -1,8 +1,10 @@
 // Start-up: the global services every page reaches, and the launch handler. Creating the
 // services already sends the switch request; launch then sends the token check and the update
 // check without waiting for either, so the three are in flight together.
-import { appRecord } from './pages'
+import { appRecord, entryRoute } from './pages'
+import { HOME_FIRST_CALLS } from './pages/home/home.first'
 import type { Host } from './platform/types'
+import { EarlyRequests } from './common/early'
 import { ApiClient } from './common/http/ApiClient'
 import type { AppServices } from './common/services'
 import { set_storage } from './common/switches'
@@ -32,6 +34,7 @@ export function createServices(host: Host, apiUrl: string): AppServices {
     pendingSwitches: set_storage(api, host.storage),
     token: new AppToken(host, api),
     user: createUserService(api, host),
+    early: new EarlyRequests(api),
   }
 }
 
@@ -39,4 +42,10 @@ export function createServices(host: Host, apiUrl: string): AppServices {
 export function launch(host: Host, services: AppServices): void {
   services.token.verify()
   checkUpdate(host, services.api, services.versionCode)
+}
+
+/** When the app opens on the home tab, its first lists are asked for now, beside the switches. */
+export function sendFirstRequests(host: Host, services: AppServices): void {
+  if (host.nav.currentRoute !== entryRoute) return
+  for (const call of HOME_FIRST_CALLS) services.early.send(call)
 }

@@ -1,8 +1,9 @@
-// Browser start-up: the host, the global services (the switch request leaves now), the shell
-// with the app's page files, then the launch handler (token check and update check).
+// Browser start-up: the host, the global services (the switch request leaves now, and so do the
+// first page's own first requests), the shell with the app's page files, then the launch handler
+// (token check and update check).
 import { createApp } from 'vue'
 import './styles/theme.css'
-import { createServices, launch, resolveApiUrl } from './app'
+import { createServices, launch, resolveApiUrl, sendFirstRequests } from './app'
 import { connectAddressBar, createBrowserHost } from './platform/browser'
 import { provideApp, provideHost } from './platform/host/context'
 import Shell from './platform/host/Shell.vue'
@@ -10,6 +11,7 @@ import { pageLoader } from './routes'
 
 const host = createBrowserHost()
 const services = createServices(host, resolveApiUrl(__API_URL__, location.origin))
+sendFirstRequests(host, services)
 
 const app = createApp(Shell, { resolvePage: pageLoader, onFirstRender: closeSplash })
 provideHost(app, host)

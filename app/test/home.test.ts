@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import HomeView from '@/pages/home/home.vue'
 import { categoryFlow, homePage, indicatorLeft, menuSlideNum, sortByDistance } from '@/pages/home/home.page'
+import { sendFirstRequests } from '@/app'
 import { APP_KEY, HOST_KEY, PAGE_ENTRY_KEY } from '@/platform/host/context'
-import { answer, createTestApp, flush, ok, refused, type TestApp } from './testApp'
+import { answer, createTestApp, deferred, flush, ok, refused, type TestApp } from './testApp'
 
 const CITIES = [{ id: 1, name: '锦州', shortname: '锦州' }]
 const SHOPS = [
@@ -96,6 +97,30 @@ describe('the strands of requests', () => {
     expect(t.ui.toasts).toEqual([])
     // Only the header, the menu and the notices: no placeholders waiting for lists never asked.
     expect([page.bannersPending.value, page.hotPending.value, page.shopsPending.value]).toEqual([false, false, false])
+  })
+
+  it.each([
+    ['answered before the page is there', false],
+    ['lost before the page is there', true],
+  ])('takes the cities, the menu and the notices the start-up sent: %s', async (_name, lost) => {
+    const t = serve({ categories: [{ category_id: 7, category_name: '美食', url: 'uploads/product/c7.png' }], notices: [{ notice_message: '开业大吉' }] })
+    if (lost) t.http.once('GET', 'index/user/get_all_city', answer(502))
+    sendFirstRequests(t.host, t.app)
+    await flush()
+    const page = t.open('/pages/home/home', homePage)
+    await flush()
+    const asked = (path: string) => listPaths(t).filter((p) => p === path).length
+    expect([asked('index/user/get_all_city'), asked('index/user/get_all_category'), asked('index/user/get_all_notice_effective')]).toEqual([1, 1, 1])
+    expect(page.state.category).toHaveLength(1)
+    expect(page.notices.value).toEqual(['开业大吉'])
+    expect(page.failed.value).toBe(lost)
+    expect(page.shopCards.value).toHaveLength(lost ? 0 : 4)
+    if (!lost) return
+    page.retry()
+    await flush()
+    expect(asked('index/user/get_all_city')).toBe(2)
+    expect(page.shopCards.value).toHaveLength(4)
+    expect(page.failed.value).toBe(false)
   })
 
   it('removes the stored basket when it is created', () => {
@@ -460,6 +485,34 @@ describe('the page on screen', () => {
         await flush()
       }
       expect(slot(wrapper).exists()).toBe(false)
+      wrapper.unmount()
+    })
+
+    it.each([
+      ['the shops are drawn', ok(SHOPS), 0, true],
+      ['the shops are lost', answer(502), 0, false],
+      ['the shops take long', null, 1000, false],
+    ])('the carousel waits for the recommended shops, holding the place: until %s', async (_name, shops, waited, drawn) => {
+      pageWithFirstView()
+      const t = serve({ banners: [B1] })
+      const held = deferred()
+      t.http.on('GET', (r) => r.path === 'product/get_recent' && r.query.type === 'new', held)
+      const wrapper = mountOn(t)
+      await flush()
+      const carousel = () => wrapper.find('.banner-swipe')
+      const heldPlace = () => wrapper.find('.home__banner--pending')
+      // The banners came; the shops are on their way.
+      expect([carousel().exists(), heldPlace().exists(), slot(wrapper).exists()]).toEqual([false, true, true])
+      if (shops) held.resolve(shops)
+      await vi.advanceTimersByTimeAsync(waited ? waited - 1 : 0)
+      await flush()
+      if (waited) {
+        expect(carousel().exists()).toBe(false)
+        await vi.advanceTimersByTimeAsync(1)
+        await flush()
+      }
+      expect([carousel().exists(), heldPlace().exists()]).toEqual([true, false])
+      expect(wrapper.findAll('.home__shop')).toHaveLength(drawn ? SHOPS.length : 0)
       wrapper.unmount()
     })
 

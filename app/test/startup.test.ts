@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createServices, launch, resolveApiUrl } from '@/app'
+import { createServices, launch, resolveApiUrl, sendFirstRequests } from '@/app'
 import { answer, createTestHost, flush, ok, track, type Answer } from '@/platform/testing'
 
 const PKG = 'https://dl.lumaro.test/lumaro-135.apk'
 
-function start(storage: Record<string, unknown> = {}) {
-  const t = createTestHost({ storage })
+function start(storage: Record<string, unknown> = {}, address?: string) {
+  const t = createTestHost({ storage, start: address })
   const app = createServices(t.host, 'http://api.test/')
   return { ...t, app, launch: () => launch(t.host, app) }
 }
@@ -62,6 +62,17 @@ describe('start-up', () => {
     t.http.respond('GET', 'index/user/sys_config', ok([{ key: 'is_vip', value: '1' }]))
     await flush()
     expect(switches.value).toEqual({ is_vip: '1' })
+  })
+
+  it.each([
+    ['the home tab', undefined, ['index/user/get_all_city', 'index/user/get_all_category', 'index/user/get_all_notice_effective']],
+    ['the home tab by its address', 'pages/home/home', ['index/user/get_all_city', 'index/user/get_all_category', 'index/user/get_all_notice_effective']],
+    ['a goods page', 'content/pro/pro?goods_id=1', []],
+    ['another tab', 'pages/user/user', []],
+  ])('opening on %s sends the first lists of that page beside the switch request', (_name, address, lists) => {
+    const t = start({}, address)
+    sendFirstRequests(t.host, t.app)
+    expect(t.http.requests.map((r) => r.path)).toEqual(['index/user/sys_config', ...lists])
   })
 
   it('without a token sends only the switch request and the update check', () => {

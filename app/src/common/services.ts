@@ -2,6 +2,7 @@
 // They live here, below the pages and above the platform: the shell carries the services
 // without knowing them, so their fields are added to the platform's opaque `AppServices`.
 import type { AppServices, Host } from '../platform/types'
+import type { EarlyRequests } from './early'
 import type { ApiClient } from './http/ApiClient'
 import type { SystemSwitches } from './switches'
 import type { AppToken } from './token'
@@ -19,6 +20,8 @@ declare module '../platform/types' {
     /** This run's switch map; stays pending when the fetch gets no 200 answer. */
     pendingSwitches: Promise<SystemSwitches>
     token: AppToken
+    /** What the start-up asked for the first page before its code was there. */
+    early: EarlyRequests
     user: UserService
   }
 }

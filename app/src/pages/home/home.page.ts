@@ -218,16 +218,17 @@ export function homePage({ host, app }: PageContext) {
   const position = (): RecentLocation => ({ lat: state.queryPosition.lat, lng: state.queryPosition.lng, city: state.queryPosition.shortname })
 
   function loadCities() {
-    runLoad(state.loads.cities, (options) => catyAll(app.api, options), (res) => {
+    runLoad(state.loads.cities, (options) => app.early.take(catyAll, options), (res) => {
       state.caty = asRecords(res.data)
       state.citiesAnswered = true
       if (!state.caty.length) return
       locate().then((at) => {
-        if (!at) app.showMessage(NO_POSITION)
         fillQueryPosition(at)
         loadBanners()
         loadShops()
         loadHot()
+        // Told once the lists are asked: drawing the message must not hold them up.
+        if (!at) app.showMessage(NO_POSITION)
       })
     })
   }
@@ -262,14 +263,14 @@ export function homePage({ host, app }: PageContext) {
 
   // A refused menu or notice list is left out quietly, as before; only a lost answer is retried.
   function loadCategories() {
-    runLoad(state.loads.category, (options) => get_all_category(app.api, options), (res) => {
+    runLoad(state.loads.category, (options) => app.early.take(get_all_category, options), (res) => {
       if (isOk(res)) state.category = asRecords(res.data)
       state.categoryAnswered = true
     })
   }
 
   function loadNotices() {
-    runLoad(state.loads.notices, (options) => get_all_notice_effective(app.api, options), (res) => {
+    runLoad(state.loads.notices, (options) => app.early.take(get_all_notice_effective, options), (res) => {
       if (isOk(res)) state.noticeList = asRecords(res.data)
       state.noticesAnswered = true
     })
