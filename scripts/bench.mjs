@@ -139,16 +139,6 @@ async function serverParts(engine, data, bareRate) {
     })
     await server.stop()
     server = null
-    if (data.databaseUrl) {
-      await part(`The same on ${ROAD_WORKERS} server processes sharing the port (WORKERS=${ROAD_WORKERS})`, async () => {
-        server = await startLumaro(data, { env: { WORKERS: String(ROAD_WORKERS) } })
-        const w = await writeRoad(server)
-        console.log(line('order/create then order/payAll', w.res, `  paid ${w.paid} (${w.paidOrders} in the books)  refused ${w.refused}`))
-        workersRoadGoals(goals, w)
-        await server.stop()
-        server = null
-      })
-    }
     await part(`Shop menu with ${BIG_MENU} goods on ${engine}, 10 connections, ${seconds} s`, async () => {
       const n = await growMenu(data, 1)
       server = await startLumaro(data)
@@ -165,6 +155,20 @@ async function serverParts(engine, data, bareRate) {
   } finally {
     await server?.stop()
   }
+}
+
+/** The write road on ROAD_WORKERS processes sharing the port, on fresh data (its shoppers log in anew). */
+async function workersRoad(data) {
+  await part(`Buy now + balance payment on PostgreSQL, ${ROAD_WORKERS} server processes sharing the port (WORKERS=${ROAD_WORKERS})`, async () => {
+    const server = await startLumaro(data, { env: { WORKERS: String(ROAD_WORKERS) } })
+    try {
+      const w = await writeRoad(server)
+      console.log(line('order/create then order/payAll', w.res, `  paid ${w.paid} (${w.paidOrders} in the books)  refused ${w.refused}`))
+      workersRoadGoals(goals, w)
+    } finally {
+      await server.stop()
+    }
+  })
 }
 
 async function main() {
@@ -205,6 +209,9 @@ async function main() {
       const onPg = await pgData(admin, 'lumaro_bench')
       cleanups.push(onPg.remove)
       await serverParts('PostgreSQL', onPg, perSecond(bareRes))
+      const spread = await pgData(admin, 'lumaro_bench_workers')
+      cleanups.push(spread.remove)
+      await workersRoad(spread)
       const findingPg = await pgData(admin, 'lumaro_bench_finding')
       cleanups.push(findingPg.remove)
       await findingBench('PostgreSQL', findingPg, goals)
