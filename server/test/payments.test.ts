@@ -247,6 +247,39 @@ describe('paying under concurrency', () => {
     expect(await stock(t, 3)).toBe(98)
   })
 
+  it('takes an option\'s stock summed over its lines and counts the sales on its goods, and no more than 10 of 25 orders of it at once', async () => {
+    const t = await makeApp({ dataDir: tempDir() })
+    const token = await login(t)
+    await t.db.run('UPDATE users SET money_cents = 10000000 WHERE id = 1')
+    const option = (await get(t.app, '/shops/user/pro_detail?id=2')).body.data.sku_arr.list.find((c: { price: string }) => c.price === '90.00')
+    const optionStock = async () => (await t.db.get<{ stock: number }>('SELECT stock FROM goods_skus WHERE id = ?', [option.id]))!.stock
+    const sales = async (goodsId: number) => (await t.db.get<{ sales: number }>('SELECT sales FROM goods WHERE id = ?', [goodsId]))!.sales
+    await t.db.run('UPDATE goods_skus SET stock = 13 WHERE id = ?', [option.id])
+    const [sold2, sold3, left3] = [await sales(2), await sales(3), await stock(t, 3)]
+
+    // Two lines of the option and one of 秘制烤鸡翅 19.90: 3 × 90.00 + 2 × 19.90.
+    const mixed = await cartOrder(
+      t,
+      token,
+      [
+        { goods_id: 2, price: '90.00', number: 1, sku: { id: option.id } },
+        { goods_id: 2, price: '90.00', number: 2, sku: { id: option.id } },
+        { id: 3, price: '19.90', number: 2 },
+      ],
+      '309.80',
+    )
+    expect((await pay(t, token, mixed)).body.status).toBe(200)
+    expect([await optionStock(), await sales(2), await stock(t, 3), await sales(3)]).toEqual([10, sold2 + 3, left3 - 2, sold3 + 2])
+
+    const ids: number[] = []
+    for (let i = 0; i < 25; i++) ids.push(await cartOrder(t, token, [{ goods_id: 2, price: '90.00', number: 1, sku: { id: option.id } }], '90.00'))
+    const money = await balance(t)
+    const answers = await Promise.all(ids.map((id) => pay(t, token, id)))
+    expect(answers.filter((a) => a.body.status === 200)).toHaveLength(10)
+    expect(new Set(answers.filter((a) => a.body.status !== 200).map((a) => a.body.msg))).toEqual(new Set(['库存不足']))
+    expect([await optionStock(), await sales(2), await balance(t)]).toEqual([0, sold2 + 13, money - 10 * 9000])
+  })
+
   it('never takes the balance below zero for 20 orders paid at the same time', async () => {
     const dir = tempDir()
     const t = await makeApp({ dataDir: dir })
