@@ -9,7 +9,7 @@ import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
 import { npmStartFootprint } from './bench/footprint.mjs'
 import { findingBench } from './bench/finding.mjs'
-import { buildFloor, lighthouseRuns, serveStatic } from './bench/lighthouse.mjs'
+import { GOODS_PAGE, buildFloor, lighthouseRuns, serveStatic } from './bench/lighthouse.mjs'
 import { BIG_MENU, growMenu } from './bench/menu.mjs'
 import { ROAD_WORKERS, SHOPPERS, roadGoals, workersRoadGoals, writeRoad } from './bench/payments.mjs'
 import { newData, pgAdmin, pgData, startBare, startLumaro } from './bench/servers.mjs'
@@ -30,7 +30,6 @@ const endpoints = [
   { name: 'product/get_recent new', path: '/product/get_recent?type=new' + AT, goal: true },
   { name: 'product/get_recent hot', path: '/product/get_recent?type=hot' + AT, goal: true },
 ]
-const GOODS_PAGE = '/h5/#/content/pro/pro?goods_id=2&shop_id=1'
 const goals = goalTable()
 
 async function clientParts(sqlite) {

@@ -36,6 +36,13 @@ import 'vant/es/button/style/index'
 `,
 }
 
+/**
+ * The goods page as a shopper not logged in opens it: from a shared link, which carries the
+ * sharer's code (`sfm`). Without one, such a shopper is sent on to the home tab after 1 s, and
+ * the run would measure the home tab too.
+ */
+export const GOODS_PAGE = '/h5/#/content/pro/pro?goods_id=2&shop_id=1&sfm=JZ6666'
+
 /** Builds the floor with the repo's own vite, vue and vant; answers its dist folder and a remover. */
 export async function buildFloor() {
   const dir = mkdtempSync(join(tmpdir(), 'lumaro-floor-'))

@@ -2,12 +2,11 @@
 // server: `node scripts/bench/view.mjs [shops|lighthouse]...` (both by default). BENCH_RUNS sets the
 // runs (5 of the shops' time, 3 Lighthouse runs per page). Reports, never judges.
 import { fileURLToPath } from 'node:url'
-import { buildFloor, lighthouseRuns, serveStatic } from './lighthouse.mjs'
+import { GOODS_PAGE, buildFloor, lighthouseRuns, serveStatic } from './lighthouse.mjs'
 import { newData, startLumaro } from './servers.mjs'
 import { firstLoad } from './transfer.mjs'
 import { ms } from './util.mjs'
 
-const GOODS_PAGE = '/h5/#/content/pro/pro?goods_id=2&shop_id=1'
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 async function main() {
