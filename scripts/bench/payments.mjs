@@ -107,15 +107,19 @@ export async function writeRoad(server) {
 /** Server processes of the scale-out form of the road on PostgreSQL (WORKERS). */
 export const ROAD_WORKERS = 3
 
+/** The check of the books after a road: money, stock and codes. */
+function booksGoal(goals, where, w) {
+  const ok = w.check.money && w.check.stock && w.check.codes
+  goals.add(`balance, stock, codes consistent (${where})`, ok ? 'consistent' : 'INCONSISTENT', 'consistent', ok)
+}
+
 export function roadGoals(goals, engine, w) {
   goals.add(`balance create + pay (${engine})`, `${w.pairs.toFixed(0)} pairs/s`, '≥ 1000 pairs/s', w.pairs >= 1000)
-  const ok = w.check.money && w.check.stock && w.check.codes
-  goals.add(`balance, stock, codes consistent (${engine})`, ok ? 'consistent' : 'INCONSISTENT', 'consistent', ok)
+  booksGoal(goals, engine, w)
 }
 
 /** The road on ROAD_WORKERS processes sharing the port: reported beside the one-process goal, with its books. */
 export function workersRoadGoals(goals, w) {
   goals.add(`balance create + pay (PostgreSQL, ${ROAD_WORKERS} processes)`, `${w.pairs.toFixed(0)} pairs/s`, 'report', null)
-  const ok = w.check.money && w.check.stock && w.check.codes
-  goals.add(`balance, stock, codes consistent (PostgreSQL, ${ROAD_WORKERS} processes)`, ok ? 'consistent' : 'INCONSISTENT', 'consistent', ok)
+  booksGoal(goals, `PostgreSQL, ${ROAD_WORKERS} processes`, w)
 }

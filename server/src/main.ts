@@ -29,10 +29,10 @@ function checkPort(s: Pick<Settings, 'host' | 'port'>): Promise<void> {
   })
 }
 
-/** Says where the client build is missing: /h5/ then shows only how to build it. */
-function noteClientBuild(settings: Settings): boolean {
+/** Whether the client is built; `say`s where it is missing, since /h5/ then shows only how to build it. */
+function noteClientBuild(settings: Settings, say = true): boolean {
   const built = existsSync(join(settings.appDist, 'index.html'))
-  if (!built) {
+  if (!built && say) {
     process.stderr.write(
       `Lumaro 提示：找不到客户端构建 ${join(settings.appDist, 'index.html')}，/h5/ 只显示构建说明；请在项目根目录运行 npm run build，或检查 APP_DIST\n`,
     )
@@ -72,7 +72,7 @@ async function main(): Promise<void> {
       redact: ['req.headers.token', 'req.headers.authorization'],
     },
   })
-  const clientBuilt = alone ? noteClientBuild(settings) : existsSync(join(settings.appDist, 'index.html'))
+  const clientBuilt = noteClientBuild(settings, alone)
   app.log.info({ settings: loggedSettings(settings), clientBuilt }, 'Lumaro 服务端设置')
 
   let closing = false

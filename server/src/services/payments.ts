@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { inTransaction, type AppContext } from '../context.js'
 import { isUniqueViolation } from '../db/driver/index.js'
-import type { OrderLineRow, OrderRow, PaymentRow, PlanRow } from '../db/repos/orders.js'
+import type { OrderLineRow, OrderRow, PaymentRow, PlanRow, ShortOf } from '../db/repos/orders.js'
 import type { UserRow } from '../db/repos/users.js'
 import { Refusal } from './errors.js'
 import { whole } from './orderInput.js'
@@ -95,7 +95,7 @@ async function takeOrder(
   // begin under the order's lock, which this transaction holds: none began since they were counted.
   if (pending) await orders.closePendingPayments(order.id, ALREADY_PAID)
   // The stock rows are shared by every buyer of the goods: the settlement writes them last.
-  const done = await orders.settle({
+  const short = await orders.settle({
     orderId: order.id,
     method,
     yzCode,
@@ -104,10 +104,11 @@ async function takeOrder(
     balance: method === 'balance' ? { userId: order.user_id, cents: order.order_money_cents } : undefined,
     draws: lines.map((l) => ({ goodsId: l.goods_id, skuId: l.sku_id, num: l.num })),
   })
-  if (!done.charged) throw new Refusal(NO_BALANCE)
-  if (!done.marked) throw new Refusal(ALREADY_PAID)
-  if (!done.stocked) throw new Refusal(OUT_OF_STOCK)
+  if (short) throw new Refusal(SHORT_OF[short])
 }
+
+/** What a settlement that did not hold is refused with. */
+const SHORT_OF: Record<ShortOf, string> = { balance: NO_BALANCE, order: ALREADY_PAID, stock: OUT_OF_STOCK }
 
 /** 12 digits from the system's random source; the first is never 0, so the code reads as a number too. */
 const newYzCode = (): string => String(randomInt(1, 10)) + String(randomInt(0, 100_000_000_000)).padStart(11, '0')

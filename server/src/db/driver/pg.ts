@@ -53,31 +53,30 @@ export class TransactionConflict extends Refusal {
 }
 
 const STATEMENT_CACHE = 500
-/** A statement's rewritten text, and the name it is prepared under on each connection. */
-interface Statement extends NumberedSql {
-  name: string | undefined
-}
-const statements = new Map<string, Statement>()
-let prepared = 0
+const numbered = new Map<string, NumberedSql>()
+/** The name each of the first STATEMENT_CACHE texts is prepared under, kept for the process's life. */
+const names = new Map<string, string>()
 
 // Each connection prepares a named statement once and then only binds and runs it; PostgreSQL
 // then plans it once for all values where that plan is as good, which is most of a statement's
-// cost here. Up to STATEMENT_CACHE texts are named and kept for the process's life, so no
-// connection holds more; texts after those (lists of varying length) are planned at every run.
-function statementOf(sql: string): Statement {
-  let st = statements.get(sql)
-  if (!st) {
-    const name = prepared < STATEMENT_CACHE ? `lumaro_${++prepared}` : undefined
-    st = { ...numberPlaceholders(sql), name }
-    if (name || statements.size < STATEMENT_CACHE * 2) statements.set(sql, st)
-  }
-  return st
+// cost here. No connection holds more than STATEMENT_CACHE of them; texts after those (lists of
+// varying length) are planned at every run.
+function nameOf(sql: string): string | undefined {
+  let name = names.get(sql)
+  if (!name && names.size < STATEMENT_CACHE) names.set(sql, (name = `lumaro_${names.size + 1}`))
+  return name
 }
 
 function toQuery(sql: string, params: Params | undefined): pg.QueryConfig {
-  const n = statementOf(sql)
+  let n = numbered.get(sql)
+  if (!n) {
+    n = numberPlaceholders(sql)
+    if (numbered.size >= STATEMENT_CACHE) numbered.delete(numbered.keys().next().value!)
+    numbered.set(sql, n)
+  }
   if (params === undefined) return { text: n.text }
-  const named = n.name ? { name: n.name } : {}
+  const name = nameOf(sql)
+  const named = name ? { name } : {}
   if (Array.isArray(params)) {
     if (n.names) throw new Error('这条 SQL 用 @名称 参数，需要传入对象')
     return { ...named, text: n.text, values: params as SqlValue[] }

@@ -47,12 +47,8 @@ export interface Settlement {
   draws: readonly { goodsId: number; skuId: number | null; num: number }[]
 }
 
-/** Which parts of a settlement held. */
-export interface Settled {
-  charged: boolean
-  marked: boolean
-  stocked: boolean
-}
+/** The first part of a settlement that did not hold: the balance, the order (no longer unpaid and open), the stock. */
+export type ShortOf = 'balance' | 'order' | 'stock'
 
 export interface OrderRow {
   id: number
@@ -269,11 +265,11 @@ export function ordersRepo(db: Db) {
     },
     /**
      * Inside a transaction, after the checks: the order marked paid, the balance charged and its
-     * payment recorded when the balance pays, the stock taken. Answers what held; when any part did
-     * not, the caller refuses and its transaction undoes the rest. On PostgreSQL all of it is one
-     * statement; SQLite stops at the first part that does not hold.
+     * payment recorded when the balance pays, the stock taken. Answers null, or the first part that
+     * did not hold; the caller then refuses and its transaction undoes the rest. On PostgreSQL all
+     * of it is one statement; SQLite stops at the first part that does not hold.
      */
-    async settle(s: Settlement): Promise<Settled> {
+    async settle(s: Settlement): Promise<ShortOf | null> {
       if (!db.inTransaction) throw new Error('settle 只能在事务内使用')
       const goods = new Map<number, { take: number; sold: number }>()
       const skus = new Map<number, number>()
@@ -319,16 +315,13 @@ export function ordersRepo(db: Db) {
             solds: goodsIds.map((id) => goods.get(id)!.sold),
           },
         ))!
-        return {
-          charged: !s.balance || cents === 0 || row.charged === 1,
-          marked: row.marked === 1,
-          stocked: row.goods === goodsIds.length && row.skus === skuIds.length,
-        }
+        if (s.balance && cents > 0 && row.charged !== 1) return 'balance'
+        if (row.marked !== 1) return 'order'
+        return row.goods === goodsIds.length && row.skus === skuIds.length ? null : 'stock'
       }
-      const refused = (charged: boolean, marked: boolean): Settled => ({ charged, marked, stocked: false })
       if (s.balance) {
         if (cents > 0 && !(await changed(db.run('UPDATE users SET money_cents = money_cents - ? WHERE id = ? AND money_cents >= ?', [cents, s.balance.userId, cents])))) {
-          return refused(false, false)
+          return 'balance'
         }
         await db.run(
           `INSERT INTO payments (order_id, provider, method, amount_cents, state, provider_ref, created_at, paid_at)
@@ -343,18 +336,18 @@ export function ordersRepo(db: Db) {
           [s.method, s.yzCode, s.qrcode, s.now, s.orderId],
         ),
       )
-      if (!marked) return refused(true, false)
+      if (!marked) return 'order'
       for (const id of skuIds) {
         const num = skus.get(id)!
-        if (!(await changed(db.run('UPDATE goods_skus SET stock = stock - ? WHERE id = ? AND stock >= ?', [num, id, num])))) return refused(true, true)
+        if (!(await changed(db.run('UPDATE goods_skus SET stock = stock - ? WHERE id = ? AND stock >= ?', [num, id, num])))) return 'stock'
       }
       for (const id of goodsIds) {
         const { take, sold } = goods.get(id)!
         if (!(await changed(db.run('UPDATE goods SET stock = stock - ?, sales = sales + ? WHERE id = ? AND (? = 0 OR stock >= ?)', [take, sold, id, take, take])))) {
-          return refused(true, true)
+          return 'stock'
         }
       }
-      return { charged: true, marked: true, stocked: true }
+      return null
     },
     /** A new pending payment; an order already holding one breaks the uniqueness rule. */
     insertPendingPayment: async (orderId: number, provider: string, method: string, cents: number, now: number): Promise<number> =>
