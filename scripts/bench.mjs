@@ -11,7 +11,7 @@ import { npmStartFootprint } from './bench/footprint.mjs'
 import { findingBench } from './bench/finding.mjs'
 import { GOODS_PAGE, buildFloor, lighthouseRuns, serveStatic } from './bench/lighthouse.mjs'
 import { BIG_MENU, growMenu } from './bench/menu.mjs'
-import { ROAD_WORKERS, SHOPPERS, roadGoals, workersRoadGoals, writeRoad } from './bench/payments.mjs'
+import { ROAD_WORKERS, SHOPPERS, roadGoals, writeRoad } from './bench/payments.mjs'
 import { newData, pgAdmin, pgData, startBare, startLumaro } from './bench/servers.mjs'
 import { HASHED, compression, firstLoad, longLived, precompressed } from './bench/transfer.mjs'
 import { goalTable, kb, load, ms, part, perSecond, quick, root, seconds, yes } from './bench/util.mjs'
@@ -134,7 +134,9 @@ async function serverParts(engine, data, bareRate) {
       const w = await writeRoad(server)
       console.log(line('order/create then order/payAll', w.res, `  paid ${w.paid} (${w.paidOrders} in the books)  refused ${w.refused}  by ${w.shoppers} shoppers`))
       console.log(`  books: balances + paid orders unchanged ${yes(w.check.money)}; stock taken ${w.taken} = goods sold ${w.sold}: ${yes(w.check.stock)}; codes unique ${yes(w.check.codes)}`)
-      roadGoals(goals, engine, w)
+      // On PostgreSQL the goal is the road on ROAD_WORKERS processes (workersRoad); one process is reported.
+      if (engine === 'PostgreSQL') roadGoals(goals, `${engine}, one process`, w, false)
+      else roadGoals(goals, engine, w)
     })
     await server.stop()
     server = null
@@ -163,7 +165,7 @@ async function workersRoad(data) {
     try {
       const w = await writeRoad(server)
       console.log(line('order/create then order/payAll', w.res, `  paid ${w.paid} (${w.paidOrders} in the books)  refused ${w.refused}`))
-      workersRoadGoals(goals, w)
+      roadGoals(goals, `PostgreSQL, ${ROAD_WORKERS} processes`, w)
     } finally {
       await server.stop()
     }

@@ -103,8 +103,10 @@ export async function writeRoad(server) {
   }
 }
 
-/** The road's two goals: its pairs per second, and books that still add up. */
-/** Server processes of the scale-out form of the road on PostgreSQL (WORKERS). */
+/**
+ * Server processes of the road on PostgreSQL (WORKERS): its goal is measured there. One process is
+ * bound by its own CPU, and reported beside it; SQLite runs as one process only.
+ */
 export const ROAD_WORKERS = 3
 
 /** The check of the books after a road: money, stock and codes. */
@@ -113,13 +115,10 @@ function booksGoal(goals, where, w) {
   goals.add(`balance, stock, codes consistent (${where})`, ok ? 'consistent' : 'INCONSISTENT', 'consistent', ok)
 }
 
-export function roadGoals(goals, engine, w) {
-  goals.add(`balance create + pay (${engine})`, `${w.pairs.toFixed(0)} pairs/s`, '≥ 1000 pairs/s', w.pairs >= 1000)
-  booksGoal(goals, engine, w)
-}
-
-/** The road on ROAD_WORKERS processes sharing the port: reported beside the one-process goal, with its books. */
-export function workersRoadGoals(goals, w) {
-  goals.add(`balance create + pay (PostgreSQL, ${ROAD_WORKERS} processes)`, `${w.pairs.toFixed(0)} pairs/s`, 'report', null)
-  booksGoal(goals, `PostgreSQL, ${ROAD_WORKERS} processes`, w)
+/** The road's two figures: its pairs per second, a goal or (judged false) only reported, and books that still add up. */
+export function roadGoals(goals, where, w, judged = true) {
+  const pairs = `${w.pairs.toFixed(0)} pairs/s`
+  if (judged) goals.add(`balance create + pay (${where})`, pairs, '≥ 1000 pairs/s', w.pairs >= 1000)
+  else goals.add(`balance create + pay (${where})`, pairs, 'report', null)
+  booksGoal(goals, where, w)
 }

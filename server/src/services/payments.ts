@@ -94,7 +94,8 @@ async function takeOrder(
   // Money that still arrives for another pending payment of this order is refunded. Payments
   // begin under the order's lock, which this transaction holds: none began since they were counted.
   if (pending) await orders.closePendingPayments(order.id, ALREADY_PAID)
-  // The stock rows are shared by every buyer of the goods: the settlement writes them last.
+  // The stock rows are shared by every buyer of the goods: the settlement writes them last, and on
+  // PostgreSQL it commits with them.
   const short = await orders.settle({
     orderId: order.id,
     method,

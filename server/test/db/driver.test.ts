@@ -219,6 +219,73 @@ describe(`database seam on ${engine}`, () => {
     })
   })
 
+  describe("a transaction's last statement (getAndCommit)", () => {
+    it('commits with it, and answers its row', async () => {
+      const db = await tables()
+      const row = await db.transaction(async (tx) => {
+        await tx.run('INSERT INTO marks (label) VALUES (?)', ['first'])
+        return tx.getAndCommit<{ label: string }>('INSERT INTO marks (label) VALUES (?) RETURNING label', ['last'])
+      })
+      expect(row).toEqual({ label: 'last' })
+      expect(await labels(db)).toEqual(['first', 'last'])
+    })
+
+    it('keeps nothing of the transaction when it fails, and leaves the connections fit for the next', async () => {
+      const db = await tables()
+      // More failures than the pool has connections, so every one of them has ended one this way.
+      for (let i = 0; i < 12; i++) {
+        await expect(
+          db.transaction(async (tx) => {
+            await tx.run('INSERT INTO marks (label) VALUES (?)', [`gone ${i}`])
+            await tx.run('UPDATE wallet SET money_cents = money_cents + 50 WHERE id = 2')
+            return tx.getAndCommit('UPDATE wallet SET money_cents = money_cents - 150 WHERE id = 1 RETURNING id')
+          }),
+        ).rejects.toThrow()
+      }
+      expect(await count(db)).toBe(0)
+      expect(await db.all('SELECT id, money_cents FROM wallet ORDER BY id')).toEqual([
+        { id: 1, money_cents: 100 },
+        { id: 2, money_cents: 0 },
+      ])
+      await Promise.all(
+        Array.from({ length: 12 }, (_, i) => db.transaction((tx) => tx.run('INSERT INTO marks (label) VALUES (?)', [`kept ${i}`]))),
+      )
+      expect(await count(db)).toBe(12)
+    })
+
+    it.each([
+      ['the outer part throws after it', true, []],
+      ['the outer part goes on and commits', false, ['inner', 'outer', 'after']],
+    ])('in a nested part does not commit: %s', async (_label, outerThrows, kept) => {
+      const db = await tables()
+      await db
+        .transaction(async (tx) => {
+          await tx.run('INSERT INTO marks (label) VALUES (?)', ['outer'])
+          await tx.transaction((inner) => inner.getAndCommit('INSERT INTO marks (label) VALUES (?) RETURNING id', ['inner']))
+          await tx.run('INSERT INTO marks (label) VALUES (?)', ['after'])
+          if (outerThrows) throw new Error('outer')
+        })
+        .catch(() => {})
+      expect(await labels(db)).toEqual([...kept].sort())
+    })
+
+    it.runIf(engine === 'pg')('ends the handle, and a conflict it meets is retried as any other', async () => {
+      const db = await tables()
+      let attempts = 0
+      let kept!: Db
+      await db.transaction(async (tx) => {
+        kept = tx
+        attempts++
+        await tx.run('INSERT INTO marks (label) VALUES (?)', [`try ${attempts}`])
+        await tx.getAndCommit(attempts === 1 ? `DO $$ BEGIN RAISE EXCEPTION 'forced' USING ERRCODE = '40001'; END $$` : 'SELECT 1 AS one')
+        await expect(tx.run('INSERT INTO marks (label) VALUES (?)', ['late'])).rejects.toThrow('事务已结束')
+      })
+      expect(attempts).toBe(2)
+      expect(await labels(db)).toEqual(['try 2'])
+      await expect(kept.get('SELECT 1 AS one')).rejects.toThrow('事务已结束')
+    })
+  })
+
   describe.runIf(engine === 'sqlite')('SQLite connection lock', () => {
     it('turns the outer handle used inside its own transaction into an error instead of a hang', async () => {
       const db = sqliteDb(openSqliteFile(':memory:'), { lockTimeoutMs: 50 })

@@ -112,6 +112,10 @@ class PgDb implements Db {
     return (await allOf<T>(this.pool, sql, params))[0]
   }
 
+  getAndCommit<T>(sql: string, params?: Params): Promise<T | undefined> {
+    return this.get<T>(sql, params)
+  }
+
   async run(sql: string, params?: Params): Promise<{ changes: number }> {
     return { changes: (await this.pool.query(toQuery(sql, params))).rowCount ?? 0 }
   }
@@ -134,11 +138,12 @@ class PgDb implements Db {
         const result = await fn(tx)
         // fn may have caught the conflict itself; the transaction is spoilt all the same.
         if (tx.conflict) throw tx.conflict
-        await client.query('COMMIT')
+        if (!tx.ended) await client.query('COMMIT')
         return result
       } catch (err) {
         try {
-          await client.query('ROLLBACK')
+          if (!tx.ended) await client.query('ROLLBACK')
+          else broken = tx.lost
         } catch {
           broken = true
         }
@@ -167,19 +172,42 @@ class PgTx implements Db {
   readonly forUpdate = ' FOR UPDATE'
   readonly inTransaction = true
   finished = false
+  /** getAndCommit ended the transaction, committed or (when its statement failed) rolled back. */
+  ended = false
+  lost = false
   conflict: unknown = null
   private savepoints = 0
+  /** Savepoints open now: inside one, getAndCommit cannot commit. */
+  private depth = 0
 
   constructor(private readonly client: pg.PoolClient) {}
 
   private async query(config: pg.QueryConfig | string): Promise<pg.QueryResult> {
-    if (this.finished) throw new Error('事务已结束，不能再用它的句柄')
+    if (this.finished || this.ended) throw new Error('事务已结束，不能再用它的句柄')
     try {
       return await this.client.query(config)
     } catch (err) {
       if (isConflict(err)) this.conflict ??= err
       throw err
     }
+  }
+
+  async getAndCommit<T>(sql: string, params?: Params): Promise<T | undefined> {
+    if (this.depth > 0) return this.get<T>(sql, params)
+    if (this.finished || this.ended) throw new Error('事务已结束，不能再用它的句柄')
+    this.ended = true
+    // The pool's connections pipeline: both go out now, and the server runs the COMMIT as soon as
+    // the statement is through. After a failed statement PostgreSQL answers the COMMIT as a ROLLBACK.
+    const [statement, commit] = await Promise.allSettled([this.client.query(toQuery(sql, params)), this.client.query('COMMIT')])
+    // Not even a ROLLBACK came back: the connection is not fit for the pool.
+    if (commit.status === 'rejected') this.lost = true
+    if (statement.status === 'rejected') {
+      if (isConflict(statement.reason)) this.conflict ??= statement.reason
+      throw statement.reason
+    }
+    if (commit.status === 'rejected') throw commit.reason
+    if (commit.value.command !== 'COMMIT') throw new Error(`事务没有提交：${commit.value.command}`)
+    return statement.value.rows[0] as T | undefined
   }
 
   async all<T>(sql: string, params?: Params): Promise<T[]> {
@@ -206,7 +234,7 @@ class PgTx implements Db {
     const name = `lumaro_sp${++this.savepoints}`
     await this.query(`SAVEPOINT ${name}`)
     try {
-      const result = await fn(this)
+      const result = await this.inSavepoint(fn)
       await this.query(`RELEASE SAVEPOINT ${name}`)
       return result
     } catch (err) {
@@ -219,6 +247,15 @@ class PgTx implements Db {
     }
   }
 
+  private async inSavepoint<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
+    this.depth++
+    try {
+      return await fn(this)
+    } finally {
+      this.depth--
+    }
+  }
+
   close(): Promise<void> {
     return Promise.reject(new Error('事务内不能关闭数据库'))
   }
@@ -226,7 +263,9 @@ class PgTx implements Db {
 
 /** A pool on one PostgreSQL database; nothing connects until the first statement. */
 export function pgDb(options: PgOptions): Db {
-  const pool = new pg.Pool({ connectionString: options.url, max: options.max ?? 10, types })
+  // Pipelined connections send each statement at once. Every caller awaits its statements one by
+  // one, so only getAndCommit ever has two on the wire.
+  const pool = new pg.Pool({ connectionString: options.url, max: options.max ?? 10, types, pipeline: true })
   // An idle connection the server drops must not take the process down; the next query reconnects.
   pool.on('error', () => {})
   return new PgDb(pool)

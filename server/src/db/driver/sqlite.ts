@@ -172,6 +172,10 @@ class SqliteDb implements Db {
     return this.outside('查询', () => this.conn.get<T>(sql, params))
   }
 
+  getAndCommit<T>(sql: string, params?: Params): Promise<T | undefined> {
+    return this.get<T>(sql, params)
+  }
+
   run(sql: string, params?: Params): Promise<{ changes: number }> {
     return this.outside('写入', () => this.conn.run(sql, params))
   }
@@ -325,6 +329,10 @@ class SqliteTx implements Db {
 
   async get<T>(sql: string, params?: Params): Promise<T | undefined> {
     return this.live().get<T>(sql, params)
+  }
+
+  getAndCommit<T>(sql: string, params?: Params): Promise<T | undefined> {
+    return this.get<T>(sql, params)
   }
 
   async run(sql: string, params?: Params): Promise<{ changes: number }> {

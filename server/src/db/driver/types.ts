@@ -19,6 +19,14 @@ export interface Db {
   readonly forUpdate: string
   all<T = Record<string, unknown>>(sql: string, params?: Params): Promise<T[]>
   get<T = Record<string, unknown>>(sql: string, params?: Params): Promise<T | undefined>
+  /**
+   * A transaction's last statement, read as `get`. On PostgreSQL it goes out together with the
+   * COMMIT, so the rows it locks are held for no round trip to this process (a row every buyer
+   * updates waits for nobody's event loop); when it fails, the whole transaction is undone. Nothing
+   * runs on the handle after it. In a savepoint, outside a transaction and on SQLite it is `get`,
+   * and the transaction commits as usual.
+   */
+  getAndCommit<T = Record<string, unknown>>(sql: string, params?: Params): Promise<T | undefined>
   /** Number of rows the statement wrote (for UPDATE: the rows its WHERE matched). */
   run(sql: string, params?: Params): Promise<{ changes: number }>
   /**

@@ -11,6 +11,7 @@ import { sql as referralsAndWithdrawals } from './0011_referrals_and_withdrawals
 import { sql as tracksAndTelecom } from './0012_tracks_and_telecom.js'
 import { sql as platePayments } from './0013_plate_payments.js'
 import { sql as listOrder } from './0014_list_order.js'
+import { pg as settlementRefusalPg, sql as settlementRefusal } from './0015_settlement_refusal.js'
 
 export interface Migration {
   version: number
@@ -36,4 +37,5 @@ export const migrations: readonly Migration[] = [
   { version: 12, name: 'courier tracks and telecom applications', sql: tracksAndTelecom },
   { version: 13, name: 'QR-plate payments: clerks, WeChat payers and codes', sql: platePayments },
   { version: 14, name: 'shops in list order', sql: listOrder },
+  { version: 15, name: 'a settlement that does not hold fails its statement', sql: settlementRefusal, pg: settlementRefusalPg },
 ]

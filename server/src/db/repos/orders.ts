@@ -50,6 +50,14 @@ export interface Settlement {
 /** The first part of a settlement that did not hold: the balance, the order (no longer unpaid and open), the stock. */
 export type ShortOf = 'balance' | 'order' | 'stock'
 
+const SHORT_PARTS: readonly string[] = ['balance', 'order', 'stock'] satisfies ShortOf[]
+
+/** The part a PostgreSQL settlement raised through lumaro_short, if that is what failed it. */
+function shortOf(err: unknown): ShortOf | null {
+  const e = err as { code?: unknown; message?: unknown } | null
+  return e?.code === 'LU001' && typeof e.message === 'string' && SHORT_PARTS.includes(e.message) ? (e.message as ShortOf) : null
+}
+
 export interface OrderRow {
   id: number
   order_num: string
@@ -267,7 +275,8 @@ export function ordersRepo(db: Db) {
      * Inside a transaction, after the checks: the order marked paid, the balance charged and its
      * payment recorded when the balance pays, the stock taken. Answers null, or the first part that
      * did not hold; the caller then refuses and its transaction undoes the rest. On PostgreSQL all
-     * of it is one statement; SQLite stops at the first part that does not hold.
+     * of it is one statement, which also commits the transaction (outside a savepoint): it comes
+     * last. SQLite stops at the first part that does not hold.
      */
     async settle(s: Settlement): Promise<ShortOf | null> {
       if (!db.inTransaction) throw new Error('settle 只能在事务内使用')
@@ -284,43 +293,58 @@ export function ordersRepo(db: Db) {
       const goodsIds = [...goods.keys()].sort((x, y) => x - y)
       const skuIds = [...skus.keys()].sort((x, y) => x - y)
       const cents = s.balance?.cents ?? 0
+      const charge = s.balance !== undefined && cents > 0
       if (db.dialect === 'pg') {
-        const row = (await db.get<{ charged: number; marked: number; goods: number; skus: number }>(
-          `WITH charged AS (UPDATE users SET money_cents = money_cents - @cents WHERE id = @user AND money_cents >= @cents RETURNING 1),
-           paid AS (INSERT INTO payments (order_id, provider, method, amount_cents, state, provider_ref, created_at, paid_at)
-             SELECT @order::bigint, 'balance', 'balance', @cents::bigint, 'paid', '', @now::bigint, @now::bigint WHERE @balance::integer = 1),
-           marked AS (UPDATE orders SET payment_state = 1, payment_type = @method, yz_code = @yz, qrcode = @qr, paid_at = @now
-             WHERE id = @order AND payment_state = 0 AND state = 0 RETURNING 1),
-           skus_taken AS (UPDATE goods_skus k SET stock = k.stock - t.num FROM unnest(@skuIds::bigint[], @skuNums::bigint[]) AS t(id, num)
-             WHERE k.id = t.id AND k.stock >= t.num RETURNING 1),
-           goods_taken AS (UPDATE goods g SET stock = g.stock - t.take, sales = g.sales + t.sold
-             FROM unnest(@goodsIds::bigint[], @takes::bigint[], @solds::bigint[]) AS t(id, take, sold)
-             WHERE g.id = t.id AND (t.take = 0 OR g.stock >= t.take) RETURNING 1)
-           SELECT (SELECT COUNT(*) FROM charged) AS charged, (SELECT COUNT(*) FROM marked) AS marked,
-             (SELECT COUNT(*) FROM goods_taken) AS goods, (SELECT COUNT(*) FROM skus_taken) AS skus`,
-          {
-            cents,
-            // No charge at all when the balance does not pay or the order costs nothing.
-            user: s.balance && cents > 0 ? s.balance.userId : 0,
-            balance: s.balance ? 1 : 0,
-            order: s.orderId,
-            now: s.now,
-            method: s.method,
-            yz: s.yzCode,
-            qr: s.qrcode,
-            skuIds,
-            skuNums: skuIds.map((id) => skus.get(id)!),
-            goodsIds,
-            takes: goodsIds.map((id) => goods.get(id)!.take),
-            solds: goodsIds.map((id) => goods.get(id)!.sold),
-          },
-        ))!
-        if (s.balance && cents > 0 && row.charged !== 1) return 'balance'
-        if (row.marked !== 1) return 'order'
-        return row.goods === goodsIds.length && row.skus === skuIds.length ? null : 'stock'
+        // The last statement of the payment, sent with its COMMIT: the goods rows every buyer shares
+        // are held only while the server runs it and commits. A part that does not hold raises its
+        // name, in the refusals' order, and the COMMIT behind it undoes the transaction.
+        try {
+          await db.getAndCommit(
+            `WITH charged AS (UPDATE users SET money_cents = money_cents - @cents WHERE id = @user AND money_cents >= @cents RETURNING 1),
+             paid AS (INSERT INTO payments (order_id, provider, method, amount_cents, state, provider_ref, created_at, paid_at)
+               SELECT @order::bigint, 'balance', 'balance', @cents::bigint, 'paid', '', @now::bigint, @now::bigint WHERE @balance::integer = 1),
+             marked AS (UPDATE orders SET payment_state = 1, payment_type = @method, yz_code = @yz, qrcode = @qr, paid_at = @now
+               WHERE id = @order AND payment_state = 0 AND state = 0 RETURNING 1),
+             skus_taken AS (UPDATE goods_skus k SET stock = k.stock - t.num FROM unnest(@skuIds::bigint[], @skuNums::bigint[]) AS t(id, num)
+               WHERE k.id = t.id AND k.stock >= t.num RETURNING 1),
+             goods_taken AS (UPDATE goods g SET stock = g.stock - t.take, sales = g.sales + t.sold
+               FROM unnest(@goodsIds::bigint[], @takes::bigint[], @solds::bigint[]) AS t(id, take, sold)
+               WHERE g.id = t.id AND (t.take = 0 OR g.stock >= t.take) RETURNING 1)
+             SELECT CASE
+               WHEN @charge::integer = 1 AND (SELECT COUNT(*) FROM charged) <> 1 THEN lumaro_short('balance')
+               WHEN (SELECT COUNT(*) FROM marked) <> 1 THEN lumaro_short('order')
+               WHEN (SELECT COUNT(*) FROM goods_taken) <> @goodsCount OR (SELECT COUNT(*) FROM skus_taken) <> @skuCount
+                 THEN lumaro_short('stock')
+             END AS short`,
+            {
+              cents,
+              // No charge at all when the balance does not pay or the order costs nothing.
+              user: charge ? s.balance!.userId : 0,
+              charge: charge ? 1 : 0,
+              balance: s.balance ? 1 : 0,
+              order: s.orderId,
+              now: s.now,
+              method: s.method,
+              yz: s.yzCode,
+              qr: s.qrcode,
+              skuIds,
+              skuNums: skuIds.map((id) => skus.get(id)!),
+              goodsIds,
+              takes: goodsIds.map((id) => goods.get(id)!.take),
+              solds: goodsIds.map((id) => goods.get(id)!.sold),
+              goodsCount: goodsIds.length,
+              skuCount: skuIds.length,
+            },
+          )
+        } catch (err) {
+          const short = shortOf(err)
+          if (short) return short
+          throw err
+        }
+        return null
       }
       if (s.balance) {
-        if (cents > 0 && !(await changed(db.run('UPDATE users SET money_cents = money_cents - ? WHERE id = ? AND money_cents >= ?', [cents, s.balance.userId, cents])))) {
+        if (charge && !(await changed(db.run('UPDATE users SET money_cents = money_cents - ? WHERE id = ? AND money_cents >= ?', [cents, s.balance.userId, cents])))) {
           return 'balance'
         }
         await db.run(
