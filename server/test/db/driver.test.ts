@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -315,6 +315,28 @@ describe(`database seam on ${engine}`, () => {
       return { db, other }
     }
     const seenBy = (other: Database.Database) => (other.prepare('SELECT label FROM marks ORDER BY label').all() as { label: string }[]).map((r) => r.label)
+
+    it('copies the log back into the file beside the writer, so the log stays small while it writes, and is gone after close', async () => {
+      const { db, other } = await fileTables()
+      other.close()
+      const file = (db as unknown as { conn: { raw: Database.Database } }).conn.raw.name
+      await db.exec('CREATE TABLE pages (id INTEGER PRIMARY KEY, body TEXT NOT NULL)')
+      const body = 'x'.repeat(3000)
+      // About 6 MB in all, over about a second: the log would hold all of it if no one copied it back.
+      for (let round = 0; round < 40; round++) {
+        await db.transaction(async (tx) => {
+          for (let i = 0; i < 50; i++) await tx.run('INSERT INTO pages (body) VALUES (?)', [body])
+        })
+        await sleep(25)
+      }
+      expect(statSync(`${file}-wal`).size).toBeLessThan(5_000_000)
+      expect(await db.get('SELECT COUNT(*) AS n FROM pages')).toEqual({ n: 2000 })
+      await db.close()
+      expect(existsSync(`${file}-wal`)).toBe(false)
+      const again = new Database(file)
+      expect(again.prepare('SELECT COUNT(*) AS n FROM pages').get()).toEqual({ n: 2000 })
+      again.close()
+    })
 
     it('answers each transaction only once its rows are committed, and one that throws keeps nothing of its own', async () => {
       const { db, other } = await fileTables()

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { startCheckpointer, type Checkpointer } from './checkpointer.js'
 import { Mutex } from './mutex.js'
 import type { Db, Params } from './types.js'
 
@@ -12,7 +13,7 @@ const BUSY_TIMEOUT = 'busy_timeout = 5000'
 export function openSqliteFile(file: string): Database.Database {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   // WAL lets readers of other processes go on while a write transaction runs.
-  const wal = file !== ':memory:' ? ['journal_mode = WAL', 'synchronous = NORMAL'] : []
+  const wal = file !== ':memory:' ? ['journal_mode = WAL', 'synchronous = NORMAL', ...(process.env.NOCKPT ? ['wal_autocheckpoint = ' + process.env.NOCKPT] : [])] : []
   return configured(new Database(file), ['foreign_keys = ON', BUSY_TIMEOUT, ...wal])
 }
 
@@ -137,6 +138,7 @@ class SqliteDb implements Db {
     private readonly conn: Connection,
     /** A second connection to the file for reads outside a transaction; none for a database in memory. */
     private readonly reader: Connection | null = null,
+    private readonly checkpointer: Checkpointer | null = null,
   ) {}
 
   /**
@@ -299,6 +301,8 @@ class SqliteDb implements Db {
     const { lock, raw } = this.conn
     if (!lock.tryAcquire()) await lock.acquire(this.conn.lockTimeoutMs, '关闭')
     try {
+      // Its connection first: the writer's close, the file's last, checkpoints and removes the log.
+      await this.checkpointer?.stop()
       // Closing twice is harmless: the app and a test may both own the handle's end.
       if (this.reader?.raw.open) this.reader.raw.close()
       if (raw.open) raw.close()
@@ -378,11 +382,11 @@ function openReader(file: string): Database.Database {
 
 /**
  * Wraps an open better-sqlite3 connection; the handle owns it from now on. A file in WAL mode
- * gets a second connection for reads outside transactions.
+ * gets a second connection for reads outside transactions, and a thread for its checkpoints.
  */
 export function sqliteDb(raw: Database.Database, options: SqliteOptions = {}): Db {
   const lockTimeoutMs = options.lockTimeoutMs ?? 10_000
   const wal = !raw.memory && String(raw.pragma('journal_mode', { simple: true })).toLowerCase() === 'wal'
   const reader = wal ? new Connection(openReader(raw.name), lockTimeoutMs) : null
-  return new SqliteDb(new Connection(raw, lockTimeoutMs), reader)
+  return new SqliteDb(new Connection(raw, lockTimeoutMs), reader, wal ? startCheckpointer(raw) : null)
 }
