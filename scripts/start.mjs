@@ -2,10 +2,11 @@
 // server into server/dist, and runs it in this very process: one Node process serves, with no npm
 // or TypeScript launcher kept alive beside it.
 import { spawnSync } from 'node:child_process'
-import { existsSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { existsSync, readdirSync, statSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import { compileServer } from './serverBuild.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const app = join(root, 'app')
@@ -50,21 +51,5 @@ if (stale) {
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
-// Plain transpiling, file by file (well under a second): the server finds its assets relative to
-// its own files, so dist/ keeps the layout of src/.
-const serverDir = join(root, 'server')
-const { build, stop } = await import('esbuild')
-const files = (dir) => readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? files(join(dir, e.name)) : e.name.endsWith('.ts') ? [join(dir, e.name)] : []))
-rmSync(join(serverDir, 'dist'), { recursive: true, force: true })
-await build({
-  entryPoints: files(join(serverDir, 'src')),
-  outdir: join(serverDir, 'dist'),
-  outbase: join(serverDir, 'src'),
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  logLevel: 'warning',
-})
-// The compiler's helper process would otherwise stay beside the server.
-await stop()
-await import(pathToFileURL(join(serverDir, 'dist', 'main.js')).href)
+const main = await compileServer('dist')
+await import(pathToFileURL(main).href)

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { INSTALL_HINT, createDatabase, findPgBin, startCluster } from '../../server/scripts/pg-cluster.mjs'
+import { compileServer } from '../serverBuild.mjs'
 import { freePort, goalTable, root, sleep, waitReady } from './util.mjs'
 
 const serverDir = join(root, 'server')
@@ -43,15 +44,20 @@ export function newData(databaseUrl = null) {
   return { dataDir, databaseUrl, remove: () => rmSync(dataDir, { recursive: true, force: true }) }
 }
 
+// Compiled once per bench process, into a folder of its own: a server that npm start runs from
+// server/dist keeps its files.
+let compiled = null
+
 /**
- * The server as `npm start` runs it (one process, request logs off), on the given data;
+ * The server as `npm start` runs it (compiled, one process, request logs off), on the given data;
  * `nodeArgs` go to its Node (`--cpu-prof` to see where a figure's time goes), `env` holds more
  * settings (WORKERS for several processes on PostgreSQL).
  */
 export async function startLumaro(data, { nodeArgs = [], env = {} } = {}) {
+  const main = await (compiled ??= compileServer('dist-bench'))
   const port = await freePort()
   let out = ''
-  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, [...nodeArgs, main], {
     cwd: serverDir,
     env: {
       ...process.env,

@@ -107,6 +107,19 @@ function joined<K extends string>(row: Record<string, unknown>, prefix: string, 
   return out
 }
 
+// Built once: every order placed reads it.
+const FOR_ORDER = `SELECT ${GOODS_COLUMNS},
+    (SELECT COUNT(*) FROM goods_sku_dims sd WHERE sd.goods_id = g.id) AS dimensions,
+    ${DISCOUNT_KEYS.map((k) => `d.${k} AS d_${k}`).join(', ')},
+    pt.id AS pt_id, ${GROUP_BUY_KEYS.map((k) => `pt.${k} AS pt_${k}`).join(', ')}
+  FROM ${ON_SALE}
+    LEFT JOIN goods_discounts d ON d.id = (SELECT x.id ${DISCOUNT_AT('g.id')})
+    LEFT JOIN goods_group_buys pt ON pt.goods_id = g.id
+  WHERE g.id = ? AND g.status = 1`
+
+/** The names GOODS_COLUMNS reads under. */
+const GOODS_KEYS = GOODS_COLUMNS.split(',').map((c) => c.trim().replace(/^.* AS /, '').replace(/^\w+\./, ''))
+
 export function goodsRepo(db: Db) {
   return {
     /** A goods on sale in an open shop. */
@@ -116,20 +129,10 @@ export function goodsRepo(db: Db) {
      * of option dimensions, the discount `discount` finds at `now` and its group buy, in one statement.
      */
     async forOrder(id: number, now: number): Promise<OrderGoods | undefined> {
-      const row = await db.get<Record<string, unknown>>(
-        `SELECT ${GOODS_COLUMNS},
-           (SELECT COUNT(*) FROM goods_sku_dims sd WHERE sd.goods_id = g.id) AS dimensions,
-           ${DISCOUNT_KEYS.map((k) => `d.${k} AS d_${k}`).join(', ')},
-           pt.id AS pt_id, ${GROUP_BUY_KEYS.map((k) => `pt.${k} AS pt_${k}`).join(', ')}
-         FROM ${ON_SALE}
-           LEFT JOIN goods_discounts d ON d.id = (SELECT x.id ${DISCOUNT_AT('g.id')})
-           LEFT JOIN goods_group_buys pt ON pt.goods_id = g.id
-         WHERE g.id = ? AND g.status = 1`,
-        [now, id],
-      )
+      const row = await db.get<Record<string, unknown>>(FOR_ORDER, [now, id])
       if (!row) return undefined
       const goods = {} as Record<string, unknown>
-      for (const [k, v] of Object.entries(row)) if (!/^(d_|pt_|dimensions$)/.test(k)) goods[k] = v
+      for (const k of GOODS_KEYS) goods[k] = row[k]
       return {
         goods: goods as unknown as GoodsRow,
         dimensions: Number(row.dimensions),
