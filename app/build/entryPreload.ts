@@ -41,13 +41,23 @@ export function entryPreloadTags(bundle: Bundle, pageFile: string, base: string)
 
 /** The main script's tag as the build writes it. */
 const ENTRY_SCRIPT = /<script\b(?=[^>]*\btype="module")[^>]*\bsrc="([^"]+)"[^>]*><\/script>/
+/** Where index.html takes the main script's address, ahead of its start-up scripts. */
+export const ENTRY_MARK = '<meta name="app-entry" content="" />'
 
 /**
- * The main script fetched but not run: the page's start-up script runs it once it has started
- * what must come first. The html as it was when it has no main script.
+ * The main script neither fetched nor run by the markup: its address goes to the page's start-up
+ * scripts (at the mark), which fetch it at once or after the first picture, and run it once they
+ * have started what must come first. The html as it was when it has no main script.
  */
 export function holdEntryScript(html: string): string {
-  return html.replace(ENTRY_SCRIPT, (_tag, src: string) => `<link rel="modulepreload" crossorigin href="${src}" data-app-entry>`)
+  let src: string | undefined
+  const held = html.replace(ENTRY_SCRIPT, (_tag, s: string) => {
+    src = s
+    return ''
+  })
+  if (src === undefined) return html
+  if (!held.includes(ENTRY_MARK)) throw new Error(`index.html has no ${ENTRY_MARK} for the main script's address`)
+  return held.replace(ENTRY_MARK, () => `<meta name="app-entry" content="${src}" />`)
 }
 
 /** One template per route (`data-route`) with the preload tags of its page's chunk. */

@@ -62,12 +62,18 @@ describe('the page chunks of each address, and the main script held for the star
     ])
   })
 
+  const MARK = '<meta name="app-entry" content="" />'
   it.each([
-    ['the build\'s tag', '<script type="module" crossorigin src="/h5/assets/index-a1.js"></script>', '<link rel="modulepreload" crossorigin href="/h5/assets/index-a1.js" data-app-entry>'],
-    ['other attribute order', '<script crossorigin src="/h5/assets/index-a1.js" type="module"></script>', '<link rel="modulepreload" crossorigin href="/h5/assets/index-a1.js" data-app-entry>'],
-    ['an inline script', '<script>var a = 1</script>', '<script>var a = 1</script>'],
-    ['a classic script', '<script src="/h5/legacy.js"></script>', '<script src="/h5/legacy.js"></script>'],
-  ])('fetches the main script without running it: %s', (_name, tag, held) => {
-    expect(holdEntryScript(`<head><title>x</title>${tag}</head>`)).toBe(`<head><title>x</title>${held}</head>`)
+    ['the build\'s tag', '<script type="module" crossorigin src="/h5/assets/index-a1.js"></script>', '<meta name="app-entry" content="/h5/assets/index-a1.js" />', ''],
+    ['other attribute order', '<script crossorigin src="/h5/assets/index-a1.js" type="module"></script>', '<meta name="app-entry" content="/h5/assets/index-a1.js" />', ''],
+    ['an address kept as the build escaped it', '<script type="module" crossorigin src="/h5/assets/a&amp;b.js"></script>', '<meta name="app-entry" content="/h5/assets/a&amp;b.js" />', ''],
+    ['an inline script', '<script>var a = 1</script>', MARK, '<script>var a = 1</script>'],
+    ['a classic script', '<script src="/h5/legacy.js"></script>', MARK, '<script src="/h5/legacy.js"></script>'],
+  ])('neither fetches nor runs the main script, and writes its address for the start-up scripts: %s', (_name, tag, meta, left) => {
+    expect(holdEntryScript(`<head>${MARK}<script>start()</script><title>x</title>${tag}</head>`)).toBe(`<head>${meta}<script>start()</script><title>x</title>${left}</head>`)
+  })
+
+  it('stops the build when the page has no place for the address', () => {
+    expect(() => holdEntryScript('<head><script type="module" crossorigin src="/h5/assets/index-a1.js"></script></head>')).toThrow(/app-entry/)
   })
 })
