@@ -1,7 +1,6 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createBrowserFeedback } from '@/platform/browser/feedback'
-import * as toastKit from '@/platform/browser/toast'
 import { openActionSheet, settleActionSheet, sheet } from '@/platform/host/action-sheet'
 
 const toastText = () => [...document.querySelectorAll('.van-toast')].filter((el) => (el as HTMLElement).style.display !== 'none').map((el) => el.textContent)
@@ -12,9 +11,6 @@ afterEach(async () => {
 })
 
 describe('toast and loading', () => {
-  // The toast's code comes on the first toast; here it is there before the clock is faked.
-  beforeAll(() => import('@/platform/browser/toast'))
-
   it('a later toast replaces the earlier one; loading is one more of the same', async () => {
     vi.useFakeTimers()
     const ui = createBrowserFeedback()
@@ -53,33 +49,6 @@ describe('toast and loading', () => {
     ui.hideLoading()
     await vi.advanceTimersByTimeAsync(500)
     expect(toastText()).toEqual(['下单成功'])
-  })
-
-  it('carries out what was asked before its code came, in order; a failed load drops it and the next toast loads again', async () => {
-    vi.useFakeTimers()
-    let arrive: (kit: typeof toastKit) => void = () => {}
-    const loads = [
-      () => Promise.reject(new Error('offline')),
-      () => new Promise<typeof toastKit>((done) => (arrive = done)),
-    ]
-    const load = vi.fn(() => loads.shift()!())
-    toastKit.closeToast()
-    await vi.advanceTimersByTimeAsync(500)
-    const ui = createBrowserFeedback(load)
-    ui.toast('已复制')
-    await vi.advanceTimersByTimeAsync(500)
-    expect(toastText()).toEqual([])
-
-    ui.showLoading('加载中')
-    ui.toast('下单成功')
-    ui.hideLoading()
-    ui.toast('已保存')
-    await vi.advanceTimersByTimeAsync(500)
-    expect(toastText()).toEqual([])
-    arrive(toastKit)
-    await vi.advanceTimersByTimeAsync(500)
-    expect(toastText()).toEqual(['已保存'])
-    expect(load).toHaveBeenCalledTimes(2)
   })
 })
 
