@@ -5,6 +5,7 @@ import { appRecord, entryRoute } from './pages'
 import { HOME_FIRST_CALLS } from './pages/home/home.first'
 import type { Host } from './platform/types'
 import { EarlyRequests } from './common/early'
+import { FirstDraw } from './common/firstDraw'
 import { ApiClient } from './common/http/ApiClient'
 import type { AppServices } from './common/services'
 import { set_storage } from './common/switches'
@@ -35,17 +36,25 @@ export function createServices(host: Host, apiUrl: string): AppServices {
     token: new AppToken(host, api),
     user: createUserService(api, host),
     early: new EarlyRequests(api),
+    firstDraw: new FirstDraw(),
   }
 }
 
 /** The launch handler: the token check, then at once the update check. */
 export function launch(host: Host, services: AppServices): void {
   services.token.verify()
-  checkUpdate(host, services.api, services.versionCode)
+  checkUpdate(host, services.api, services.versionCode, services.firstDraw)
 }
 
-/** When the app opens on the home tab, its first lists are asked for now, beside the switches. */
+/** The longest the start-up's messages wait for the home tab's first lists. */
+export const FIRST_DRAW_WAIT_MS = 3000
+
+/**
+ * When the app opens on the home tab, its first lists are asked for now, beside the switches, and
+ * the start-up's messages wait until the tab has drawn them.
+ */
 export function sendFirstRequests(host: Host, services: AppServices): void {
   if (host.nav.currentRoute !== entryRoute) return
   for (const call of HOME_FIRST_CALLS) services.early.send(call)
+  services.firstDraw.hold(FIRST_DRAW_WAIT_MS)
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import HomeView from '@/pages/home/home.vue'
 import { categoryFlow, homePage, indicatorLeft, menuSlideNum, sortByDistance } from '@/pages/home/home.page'
-import { sendFirstRequests } from '@/app'
+import { launch, sendFirstRequests } from '@/app'
 import { APP_KEY, HOST_KEY, PAGE_ENTRY_KEY } from '@/platform/host/context'
 import { answer, createTestApp, deferred, flush, ok, refused, type TestApp } from './testApp'
 
@@ -435,6 +435,29 @@ describe('the page on screen', () => {
       )
     }
     expect(wrapper.find('.home__failed').exists()).toBe(menuAnswer.status !== 200)
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['drawn', ok(SHOPS), []],
+    ['empty', ok([]), ['暂无数据']],
+    ['lost', answer(502), ['请求异常']],
+  ])('opened first, the app tells its start-up messages once the shops are %s and painted', async (_name, shops, before) => {
+    const t = serve()
+    t.device.position = undefined
+    t.http.on('GET', 'up_version', ok({ status: 0 }))
+    const held = deferred()
+    t.http.on('GET', (r) => r.path === 'product/get_recent' && r.query.type === 'new', held)
+    sendFirstRequests(t.host, t.app)
+    launch(t.host, t.app)
+    const wrapper = mountOn(t)
+    await flush()
+    expect(t.ui.toasts).toEqual([])
+    held.resolve(shops)
+    await flush()
+    expect(t.ui.toasts).toEqual(before)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(t.ui.toasts).toEqual([...before, '检查版本', '无需更新', '定位失败'])
     wrapper.unmount()
   })
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createServices, launch, resolveApiUrl, sendFirstRequests } from '@/app'
+import { createServices, FIRST_DRAW_WAIT_MS, launch, resolveApiUrl, sendFirstRequests } from '@/app'
 import { answer, createTestHost, flush, ok, track, type Answer } from '@/platform/testing'
 
 const PKG = 'https://dl.lumaro.test/lumaro-135.apk'
@@ -113,6 +113,38 @@ describe('update check', () => {
     expect(t.ui.toasts).toEqual(['检查版本', '无需更新'])
     expect(t.ui.modals).toEqual([])
     expect(t.http.downloads).toEqual([])
+  })
+
+  it.each([
+    ['the home tab draws its lists', undefined, 'drawn', 0],
+    ['the home tab never draws them', undefined, null, FIRST_DRAW_WAIT_MS],
+    ['another page', 'pages/user/user', null, 0],
+  ])('opened on %s: the request leaves at launch, what it says waits for the first lists', async (_name, address, drawn, waits) => {
+    const t = start({}, address)
+    t.http.on('GET', 'up_version', ok({ status: 1, url: PKG }))
+    sendFirstRequests(t.host, t.app)
+    t.launch()
+    await flush()
+    expect(t.http.last('up_version')).toBeDefined()
+    if (waits) {
+      vi.advanceTimersByTime(waits - 1)
+      await flush()
+      expect([t.ui.toasts, t.ui.modals]).toEqual([[], []])
+      vi.advanceTimersByTime(1)
+    }
+    if (drawn) {
+      expect(t.ui.toasts).toEqual([])
+      t.app.firstDraw.done()
+    }
+    await flush()
+    expect(t.ui.toasts).toEqual(['检查版本', '无需更新'])
+    expect(t.ui.modals).toHaveLength(1)
+    // Told once: neither a later draw nor the time limit tells it again.
+    t.app.firstDraw.done()
+    vi.advanceTimersByTime(FIRST_DRAW_WAIT_MS)
+    await flush()
+    expect(t.ui.toasts).toEqual(['检查版本', '无需更新'])
+    expect(t.ui.modals).toHaveLength(1)
   })
 
   it('shows nothing without an answer', async () => {

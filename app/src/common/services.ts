@@ -3,6 +3,7 @@
 // without knowing them, so their fields are added to the platform's opaque `AppServices`.
 import type { AppServices, Host } from '../platform/types'
 import type { EarlyRequests } from './early'
+import type { FirstDraw } from './firstDraw'
 import type { ApiClient } from './http/ApiClient'
 import type { SystemSwitches } from './switches'
 import type { AppToken } from './token'
@@ -22,6 +23,8 @@ declare module '../platform/types' {
     token: AppToken
     /** What the start-up asked for the first page before its code was there. */
     early: EarlyRequests
+    /** Holds what the start-up tells the shopper until the first page has drawn its lists. */
+    firstDraw: FirstDraw
     user: UserService
   }
 }

@@ -1,22 +1,26 @@
 // The update check at launch. It goes straight to the host's transport (no token, no status
 // toasts): any answer shows "检查版本", then at once either "更新安装包中....." when a package
-// is being fetched for installation, or "无需更新".
+// is being fetched for installation, or "无需更新". The request leaves at launch; what the answer
+// says waits until the first page has drawn its lists.
 import { up_version } from '../api/other'
 import { NETWORK_TIMEOUT_MS } from '../pages'
 import type { Host } from '../platform/types'
+import type { FirstDraw } from './firstDraw'
 import type { ApiClient } from './http/ApiClient'
 import { asRecord, isOk, text } from './parse'
 
 /** Delay between a successful installation and the restart into the new version. */
 export const RESTART_DELAY_MS = 2000
 
-export function checkUpdate(host: Host, api: ApiClient, versionCode: number): void {
+export function checkUpdate(host: Host, api: ApiClient, versionCode: number, firstDraw: Pick<FirstDraw, 'after'>): void {
   const { appid, osName } = host.device.appInfo()
   up_version(api, { appid, version: versionCode, name: osName }).then((answer) => {
     if (!answer) return
-    host.ui.toast('检查版本')
-    const installing = offerUpdate(host, answer.body)
-    host.ui.toast(installing ? '更新安装包中.....' : '无需更新')
+    firstDraw.after(() => {
+      host.ui.toast('检查版本')
+      const installing = offerUpdate(host, answer.body)
+      host.ui.toast(installing ? '更新安装包中.....' : '无需更新')
+    })
   })
 }
 

@@ -227,8 +227,9 @@ export function homePage({ host, app }: PageContext) {
         loadBanners()
         loadShops()
         loadHot()
-        // Told once the lists are asked: drawing the message must not hold them up.
-        if (!at) app.showMessage(NO_POSITION)
+        // Told once the lists are asked, and on the app's first view once they are drawn:
+        // drawing the message must not hold them up.
+        if (!at) app.firstDraw.after(() => app.showMessage(NO_POSITION))
       })
     })
   }
