@@ -13,7 +13,7 @@ import { GOODS_PAGE, buildFloor, lighthouseRuns, serveStatic } from './bench/lig
 import { BIG_MENU, growMenu } from './bench/menu.mjs'
 import { ROAD_WORKERS, SHOPPERS, roadGoals, writeRoad } from './bench/payments.mjs'
 import { newData, pgAdmin, pgData, startBare, startLumaro } from './bench/servers.mjs'
-import { HASHED, compression, firstLoad, longLived, precompressed } from './bench/transfer.mjs'
+import { HASHED, SHOPS_RUNS, compression, firstLoad, longLived, precompressed, shopsOnScreen } from './bench/transfer.mjs'
 import { goalTable, kb, load, ms, part, perSecond, quick, root, seconds, yes } from './bench/util.mjs'
 
 const RATIO = 0.4
@@ -41,14 +41,15 @@ async function clientParts(sqlite) {
     const wire = fl.answers.reduce((s, a) => s + a.wire, 0)
     const code = fl.answers.filter((a) => a.kind === 'JS' || a.kind === 'CSS')
     const gz = code.reduce((s, a) => s + a.gzip, 0)
-    console.log(`  first contentful paint ${ms(fl.fcp)}, recommended shops on screen ${fl.shops === null ? 'n/a (not shown yet)' : ms(fl.shops)}`)
+    const shops = await shopsOnScreen(sqlite.base, SHOPS_RUNS, fl)
+    console.log(`  first contentful paint ${ms(fl.fcp)}, recommended shops on screen ${ms(shops.median)} (median of ${shops.times.map(ms).join(', ')})`)
     goals.add('first load: all bytes on the wire', kb(wire), 'report', null)
     goals.add('first load: JS + CSS on the wire', kb(code.reduce((s, a) => s + a.wire, 0)), 'report', null)
     goals.add('first load: JS + CSS gzip -9', kb(gz), '≤ 95 KB', gz <= 95 * 1024)
     const pictures = fl.answers.filter((a) => a.kind === 'pictures')
     const old = pictures.filter((p) => !/image\/(webp|avif|svg)/.test(p.contentType))
     goals.add('first load: pictures (PNG/JPEG of them)', `${pictures.length} (${old.length}), ${kb(by.pictures?.wire ?? 0)}`, 'WebP or AVIF', old.length === 0)
-    goals.add('recommended shops on screen', ms(fl.shops), '≤ 1000 ms', fl.shops !== null && fl.shops <= 1000)
+    goals.add('recommended shops on screen (median)', ms(shops.median), '≤ 1000 ms', shops.median !== null && shops.median <= 1000)
     return fl
   })
 

@@ -5,7 +5,10 @@ import { request } from 'node:http'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
-import { QUIET_CHROMIUM, findChromium } from './util.mjs'
+import { QUIET_CHROMIUM, findChromium, median, quick } from './util.mjs'
+
+/** First loads the shops' time is the median of. */
+export const SHOPS_RUNS = quick ? 3 : 5
 
 const TEXT = /^(text\/|application\/(javascript|json|xml)|image\/svg\+xml)/
 const kindOf = (type, contentType) =>
@@ -13,6 +16,18 @@ const kindOf = (type, contentType) =>
     : type === 'xhr' || type === 'fetch' ? 'JSON' : contentType.startsWith('font/') ? 'fonts' : 'other'
 
 /** The home tab opened once under a 4x CPU slowdown: every answer with its size on the wire, and the paint timings. */
+/**
+ * The recommended shops' time on screen over `runs` first loads, each in a fresh browser: one load
+ * moves by hundreds of milliseconds on a shared machine, so the figure is their median. `first` is
+ * a load already made, counted as one of them.
+ */
+export async function shopsOnScreen(base, runs, first = null) {
+  const times = first ? [first.shops] : []
+  while (times.length < runs) times.push((await firstLoad(base)).shops)
+  const seen = times.filter((t) => t !== null)
+  return { times, median: seen.length === times.length ? median(seen) : null }
+}
+
 export async function firstLoad(base) {
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-quic', ...QUIET_CHROMIUM] })
   try {

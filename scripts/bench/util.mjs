@@ -57,6 +57,8 @@ export const yes = (b) => (b ? 'yes' : 'no')
 export const kb = (n) => (n / 1024).toFixed(1) + ' KB'
 export const ms = (n) => (n === null || n === undefined ? 'n/a' : Math.round(n) + ' ms')
 export const perSecond = (r) => Math.round(r.requests.average)
+/** The middle value (the upper one of an even count). */
+export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 /** The figures of the run, each next to its goal; printed together at the end. */
 export function goalTable() {

@@ -4,10 +4,8 @@
 import { fileURLToPath } from 'node:url'
 import { GOODS_PAGE, buildFloor, lighthouseRuns, serveStatic } from './lighthouse.mjs'
 import { newData, startLumaro } from './servers.mjs'
-import { firstLoad } from './transfer.mjs'
+import { SHOPS_RUNS, shopsOnScreen } from './transfer.mjs'
 import { ms } from './util.mjs'
-
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 async function main() {
   const asked = process.argv.slice(2)
@@ -17,10 +15,8 @@ async function main() {
   const server = await startLumaro(data)
   try {
     if (wants('shops')) {
-      const times = []
-      for (let i = 0; i < (runs || 5); i++) times.push((await firstLoad(server.base)).shops)
-      const seen = times.filter((t) => t !== null)
-      console.log(`recommended shops on screen: ${times.map(ms).join(', ')}; median ${seen.length ? ms(median(seen)) : 'n/a'}`)
+      const shops = await shopsOnScreen(server.base, runs || SHOPS_RUNS)
+      console.log(`recommended shops on screen: ${shops.times.map(ms).join(', ')}; median ${ms(shops.median)}`)
     }
     if (wants('lighthouse')) {
       const floor = await buildFloor()
