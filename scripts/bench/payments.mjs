@@ -109,16 +109,11 @@ export async function writeRoad(server) {
  */
 export const ROAD_WORKERS = 3
 
-/** The check of the books after a road: money, stock and codes. */
-function booksGoal(goals, where, w) {
-  const ok = w.check.money && w.check.stock && w.check.codes
-  goals.add(`balance, stock, codes consistent (${where})`, ok ? 'consistent' : 'INCONSISTENT', 'consistent', ok)
-}
-
 /** The road's two figures: its pairs per second, a goal or (judged false) only reported, and books that still add up. */
 export function roadGoals(goals, where, w, judged = true) {
   const pairs = `${w.pairs.toFixed(0)} pairs/s`
   if (judged) goals.add(`balance create + pay (${where})`, pairs, '≥ 1000 pairs/s', w.pairs >= 1000)
   else goals.add(`balance create + pay (${where})`, pairs, 'report', null)
-  booksGoal(goals, where, w)
+  const ok = w.check.money && w.check.stock && w.check.codes
+  goals.add(`balance, stock, codes consistent (${where})`, ok ? 'consistent' : 'INCONSISTENT', 'consistent', ok)
 }

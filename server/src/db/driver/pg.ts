@@ -182,8 +182,12 @@ class PgTx implements Db {
 
   constructor(private readonly client: pg.PoolClient) {}
 
-  private async query(config: pg.QueryConfig | string): Promise<pg.QueryResult> {
+  private live(): void {
     if (this.finished || this.ended) throw new Error('事务已结束，不能再用它的句柄')
+  }
+
+  private async query(config: pg.QueryConfig | string): Promise<pg.QueryResult> {
+    this.live()
     try {
       return await this.client.query(config)
     } catch (err) {
@@ -194,7 +198,7 @@ class PgTx implements Db {
 
   async getAndCommit<T>(sql: string, params?: Params): Promise<T | undefined> {
     if (this.depth > 0) return this.get<T>(sql, params)
-    if (this.finished || this.ended) throw new Error('事务已结束，不能再用它的句柄')
+    this.live()
     this.ended = true
     // The pool's connections pipeline: both go out now, and the server runs the COMMIT as soon as
     // the statement is through. After a failed statement PostgreSQL answers the COMMIT as a ROLLBACK.

@@ -13,7 +13,7 @@ const BUSY_TIMEOUT = 'busy_timeout = 5000'
 export function openSqliteFile(file: string): Database.Database {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   // WAL lets readers of other processes go on while a write transaction runs.
-  const wal = file !== ':memory:' ? ['journal_mode = WAL', 'synchronous = NORMAL', ...(process.env.NOCKPT ? ['wal_autocheckpoint = ' + process.env.NOCKPT] : [])] : []
+  const wal = file !== ':memory:' ? ['journal_mode = WAL', 'synchronous = NORMAL'] : []
   return configured(new Database(file), ['foreign_keys = ON', BUSY_TIMEOUT, ...wal])
 }
 

@@ -48,14 +48,14 @@ export interface Settlement {
 }
 
 /** The first part of a settlement that did not hold: the balance, the order (no longer unpaid and open), the stock. */
-export type ShortOf = 'balance' | 'order' | 'stock'
+export type ShortOf = (typeof SHORT_PARTS)[number]
 
-const SHORT_PARTS: readonly string[] = ['balance', 'order', 'stock'] satisfies ShortOf[]
+const SHORT_PARTS = ['balance', 'order', 'stock'] as const
 
 /** The part a PostgreSQL settlement raised through lumaro_short, if that is what failed it. */
 function shortOf(err: unknown): ShortOf | null {
   const e = err as { code?: unknown; message?: unknown } | null
-  return e?.code === 'LU001' && typeof e.message === 'string' && SHORT_PARTS.includes(e.message) ? (e.message as ShortOf) : null
+  return e?.code === 'LU001' && typeof e.message === 'string' && (SHORT_PARTS as readonly string[]).includes(e.message) ? (e.message as ShortOf) : null
 }
 
 export interface OrderRow {
