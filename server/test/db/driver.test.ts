@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { schemaSqlForPostgres } from '../../src/db/driver/dialect.js'
 import { CONFLICT_RETRIES, TransactionConflict, openSqliteFile, sqliteDb, type Db } from '../../src/db/driver/index.js'
+import { ReadThreads } from '../../src/db/driver/readThreads.js'
 import { Refusal } from '../../src/services/errors.js'
 import { engine, testDb } from '../engine.js'
 
@@ -420,6 +421,121 @@ describe(`database seam on ${engine}`, () => {
       expect(seenBy(other)).toEqual([])
       other.close()
       await db.close()
+    })
+  })
+
+  describe.runIf(engine === 'sqlite')('SQLite file: heavy reads on threads of their own', () => {
+    const dirs: string[] = []
+    afterEach(() => {
+      for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
+    })
+
+    // Counts to n one row at a time: long enough that a timer set beside it comes due first.
+    const SLOW = 'WITH RECURSIVE c(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM c WHERE i < ?) SELECT COUNT(*) AS n FROM c'
+
+    async function fileDb(readThreads = 2): Promise<{ db: Db; file: string }> {
+      const dir = mkdtempSync(join(tmpdir(), 'lumaro-threads-'))
+      dirs.push(dir)
+      const file = join(dir, 'test.db')
+      const db = sqliteDb(openSqliteFile(file), { readThreads })
+      await ddl(db, 'CREATE TABLE vals (id INTEGER PRIMARY KEY, n INTEGER, r REAL, t TEXT)')
+      return { db, file }
+    }
+
+    /** Until a thread serves the heavy reads (the first ones run on the event loop while it starts). */
+    async function threadReady(db: Db): Promise<void> {
+      const threads = (db as unknown as { threads: { threads: { ready: boolean }[] } }).threads
+      for (let i = 0; i < 200 && !threads.threads.some((t) => t.ready); i++) {
+        await db.allHeavy('SELECT 1 AS one')
+        await sleep(10)
+      }
+      expect(threads.threads.some((t) => t.ready)).toBe(true)
+    }
+
+    /** Whether a 1 ms timer set with the read comes due before the read is answered. */
+    async function loopFreeDuring(read: Promise<unknown>): Promise<boolean> {
+      let ticked = false
+      const timer = setTimeout(() => (ticked = true), 1)
+      await read
+      clearTimeout(timer)
+      return ticked
+    }
+
+    it('reads on a thread: the event loop goes on meanwhile, and the rows are the same as on it', async () => {
+      const { db } = await fileDb()
+      const values: [number | null, number | null, string | null][] = [
+        [2 ** 40 + 1, 41.1192, '锦州 古塔区 ¥12.50'],
+        [Number.MAX_SAFE_INTEGER, -2.25, `it's a "?"`],
+        [null, null, null],
+      ]
+      await db.transaction(async (tx) => {
+        for (const v of values) await tx.run('INSERT INTO vals (n, r, t) VALUES (?, ?, ?)', v)
+      })
+      await threadReady(db)
+      const sql = 'SELECT id, n, r, t FROM vals WHERE id >= @from ORDER BY id'
+      expect(await db.allHeavy(sql, { from: 1 })).toEqual(await db.all(sql, { from: 1 }))
+      expect(await db.getHeavy('SELECT t FROM vals WHERE id = ?', [1])).toEqual({ t: '锦州 古塔区 ¥12.50' })
+      expect(await db.getHeavy('SELECT t FROM vals WHERE id = ?', [99])).toBeUndefined()
+      expect(await loopFreeDuring(db.getHeavy(SLOW, [1_000_000]))).toBe(true)
+      // The same read on the event loop holds it until it is through.
+      expect(await loopFreeDuring(db.get(SLOW, [1_000_000]))).toBe(false)
+      await db.close()
+    })
+
+    it('sees every committed write at once, and nothing of a transaction still open', async () => {
+      const { db } = await fileDb()
+      await threadReady(db)
+      const seen = async () => (await db.allHeavy<{ t: string }>('SELECT t FROM vals ORDER BY id')).map((r) => r.t)
+      await db.transaction((tx) => tx.run("INSERT INTO vals (t) VALUES ('committed')"))
+      expect(await seen()).toEqual(['committed'])
+      await db.run("INSERT INTO vals (t) VALUES ('outside')")
+      expect(await seen()).toEqual(['committed', 'outside'])
+      let during: string[] = []
+      await db.transaction(async (tx) => {
+        await tx.run("INSERT INTO vals (t) VALUES ('open')")
+        during = await seen()
+        // Inside the transaction a heavy read is the transaction's own.
+        expect((await tx.allHeavy<{ t: string }>('SELECT t FROM vals ORDER BY id')).map((r) => r.t)).toContain('open')
+      })
+      expect(during).toEqual(['committed', 'outside'])
+      await db.close()
+    })
+
+    it.each([
+      ['on the event loop', 0],
+      ['on a thread', 2],
+    ])('answers a faulty statement %s with the engine\'s error, and a write on the writing connection', async (_where, readThreads) => {
+      const { db } = await fileDb(readThreads)
+      if (readThreads) await threadReady(db)
+      await expect(db.allHeavy('SELECT * FROM missing')).rejects.toMatchObject({ message: 'no such table: missing', code: 'SQLITE_ERROR' })
+      // Prepared, and failing only as it runs.
+      await expect(db.getHeavy('SELECT json(?) AS j', ['not json'])).rejects.toMatchObject({ message: 'malformed JSON', code: 'SQLITE_ERROR' })
+      expect(await db.getHeavy("INSERT INTO vals (t) VALUES ('written') RETURNING t")).toEqual({ t: 'written' })
+      expect(await db.all('SELECT t FROM vals')).toEqual([{ t: 'written' }])
+      await db.close()
+    })
+
+    it('answers the reads in flight before it closes, and leaves no log behind', async () => {
+      const { db, file } = await fileDb()
+      await db.run("INSERT INTO vals (t) VALUES ('kept')")
+      await threadReady(db)
+      const reads = [db.getHeavy<{ n: number }>(SLOW, [300_000]), db.allHeavy('SELECT t FROM vals')]
+      await db.close()
+      expect(await Promise.all(reads)).toEqual([{ n: 300_000 }, [{ t: 'kept' }]])
+      expect(existsSync(`${file}-wal`)).toBe(false)
+    })
+
+    it('keeps the reads on the event loop once a thread has failed, and starts no other', async () => {
+      const { db, file } = await fileDb(1)
+      await db.close()
+      // A thread that cannot open its file fails as it starts; the read that started it ran here.
+      const threads = new ReadThreads(join(file, 'not-a-file.db'), { size: 1, statementCache: 10 })
+      const here = () => ['here']
+      expect(await threads.read('SELECT 1', undefined, false, here)).toEqual(['here'])
+      for (let i = 0; i < 100 && (threads as unknown as { threads: unknown[] }).threads.length > 0; i++) await sleep(10)
+      expect(await threads.read('SELECT 1', undefined, false, here)).toEqual(['here'])
+      expect((threads as unknown as { threads: unknown[] }).threads).toEqual([])
+      await threads.stop()
     })
   })
 

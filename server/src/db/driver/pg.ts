@@ -112,6 +112,14 @@ class PgDb implements Db {
     return (await allOf<T>(this.pool, sql, params))[0]
   }
 
+  allHeavy<T>(sql: string, params?: Params): Promise<T[]> {
+    return this.all<T>(sql, params)
+  }
+
+  getHeavy<T>(sql: string, params?: Params): Promise<T | undefined> {
+    return this.get<T>(sql, params)
+  }
+
   getAndCommit<T>(sql: string, params?: Params): Promise<T | undefined> {
     return this.get<T>(sql, params)
   }
@@ -194,6 +202,14 @@ class PgTx implements Db {
       if (isConflict(err)) this.conflict ??= err
       throw err
     }
+  }
+
+  allHeavy<T>(sql: string, params?: Params): Promise<T[]> {
+    return this.all<T>(sql, params)
+  }
+
+  getHeavy<T>(sql: string, params?: Params): Promise<T | undefined> {
+    return this.get<T>(sql, params)
   }
 
   async getAndCommit<T>(sql: string, params?: Params): Promise<T | undefined> {

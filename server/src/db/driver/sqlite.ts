@@ -1,8 +1,10 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
 import { dirname } from 'node:path'
 import { startCheckpointer, type Checkpointer } from './checkpointer.js'
 import { Mutex } from './mutex.js'
+import { ReadThreads } from './readThreads.js'
 import type { Db, Params } from './types.js'
 
 export const DB_FILE_NAME = 'lumaro.db'
@@ -31,7 +33,12 @@ function configured(db: Database.Database, pragmas: readonly string[]): Database
 export interface SqliteOptions {
   /** How long a statement or transaction waits for another transaction on the connection. */
   lockTimeoutMs?: number
+  /** The most threads for heavy reads (`allHeavy`, `getHeavy`); 0 keeps them on the event loop. */
+  readThreads?: number
 }
+
+/** Heavy reads share the machine with the event loop and the checkpoints: a few threads are enough. */
+export const READ_THREADS = Math.max(0, Math.min(4, availableParallelism() - 1))
 
 const STATEMENT_CACHE = 500
 
@@ -139,6 +146,7 @@ class SqliteDb implements Db {
     /** A second connection to the file for reads outside a transaction; none for a database in memory. */
     private readonly reader: Connection | null = null,
     private readonly checkpointer: Checkpointer | null = null,
+    private readonly threads: ReadThreads | null = null,
   ) {}
 
   /**
@@ -172,6 +180,18 @@ class SqliteDb implements Db {
     const read = this.readOnly(sql)
     if (read) return read.get(...args(params)) as T | undefined
     return this.outside('查询', () => this.conn.get<T>(sql, params))
+  }
+
+  async allHeavy<T>(sql: string, params?: Params): Promise<T[]> {
+    const read = this.threads && this.readOnly(sql)
+    if (!read) return this.all<T>(sql, params)
+    return this.threads!.read(sql, params, false, () => read.all(...args(params))) as Promise<T[]>
+  }
+
+  async getHeavy<T>(sql: string, params?: Params): Promise<T | undefined> {
+    const read = this.threads && this.readOnly(sql)
+    if (!read) return this.get<T>(sql, params)
+    return this.threads!.read(sql, params, true, () => read.get(...args(params))) as Promise<T | undefined>
   }
 
   getAndCommit<T>(sql: string, params?: Params): Promise<T | undefined> {
@@ -301,7 +321,9 @@ class SqliteDb implements Db {
     const { lock, raw } = this.conn
     if (!lock.tryAcquire()) await lock.acquire(this.conn.lockTimeoutMs, '关闭')
     try {
-      // Its connection first: the writer's close, the file's last, checkpoints and removes the log.
+      // The reading threads' connections, then the checkpoints': the writer's close, the file's
+      // last, checkpoints and removes the log.
+      await this.threads?.stop()
       await this.checkpointer?.stop()
       // Closing twice is harmless: the app and a test may both own the handle's end.
       if (this.reader?.raw.open) this.reader.raw.close()
@@ -333,6 +355,14 @@ class SqliteTx implements Db {
 
   async get<T>(sql: string, params?: Params): Promise<T | undefined> {
     return this.live().get<T>(sql, params)
+  }
+
+  allHeavy<T>(sql: string, params?: Params): Promise<T[]> {
+    return this.all<T>(sql, params)
+  }
+
+  getHeavy<T>(sql: string, params?: Params): Promise<T | undefined> {
+    return this.get<T>(sql, params)
   }
 
   getAndCommit<T>(sql: string, params?: Params): Promise<T | undefined> {
@@ -382,11 +412,14 @@ function openReader(file: string): Database.Database {
 
 /**
  * Wraps an open better-sqlite3 connection; the handle owns it from now on. A file in WAL mode
- * gets a second connection for reads outside transactions, and a thread for its checkpoints.
+ * gets a second connection for reads outside transactions, a thread for its checkpoints, and
+ * threads for its heavy reads.
  */
 export function sqliteDb(raw: Database.Database, options: SqliteOptions = {}): Db {
   const lockTimeoutMs = options.lockTimeoutMs ?? 10_000
   const wal = !raw.memory && String(raw.pragma('journal_mode', { simple: true })).toLowerCase() === 'wal'
   const reader = wal ? new Connection(openReader(raw.name), lockTimeoutMs) : null
-  return new SqliteDb(new Connection(raw, lockTimeoutMs), reader, wal ? startCheckpointer(raw) : null)
+  const size = options.readThreads ?? READ_THREADS
+  const threads = wal && size > 0 ? new ReadThreads(raw.name, { size, statementCache: STATEMENT_CACHE }) : null
+  return new SqliteDb(new Connection(raw, lockTimeoutMs), reader, wal ? startCheckpointer(raw) : null, threads)
 }

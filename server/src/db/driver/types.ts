@@ -20,6 +20,15 @@ export interface Db {
   all<T = Record<string, unknown>>(sql: string, params?: Params): Promise<T[]>
   get<T = Record<string, unknown>>(sql: string, params?: Params): Promise<T | undefined>
   /**
+   * A read that weighs many rows (a search, a long list), read as `all`. On a SQLite file, outside
+   * a transaction, it runs on a reading thread of its own, and the event loop serves other
+   * requests meanwhile; elsewhere it is `all`. For statements that read no BLOB: a thread's rows
+   * come back copied, and a Buffer would arrive as a plain Uint8Array.
+   */
+  allHeavy<T = Record<string, unknown>>(sql: string, params?: Params): Promise<T[]>
+  /** `allHeavy`'s first row, read as `get`. */
+  getHeavy<T = Record<string, unknown>>(sql: string, params?: Params): Promise<T | undefined>
+  /**
    * A transaction's last statement, read as `get`. On PostgreSQL it goes out together with the
    * COMMIT, so the rows it locks are held for no round trip to this process (a row every buyer
    * updates waits for nobody's event loop); when it fails, the whole transaction is undone. Nothing

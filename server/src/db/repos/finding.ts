@@ -97,7 +97,7 @@ async function sqliteCounts(db: Db, pieces: readonly string[], categoryId: numbe
     params.cat = categoryId
     parts.push('(SELECT COUNT(*) FROM goods g WHERE g.category_id = @cat OR g.category_id IN (SELECT c.id FROM categories c WHERE c.pid = @cat)) AS cat')
   }
-  const row = (await db.get<Record<string, number>>(`SELECT ${parts.join(', ')}`, params))!
+  const row = (await db.getHeavy<Record<string, number>>(`SELECT ${parts.join(', ')}`, params))!
   return { total: Number(row.total), pieces: pieces.map((_, i) => Number(row[`n${i}`])), category: categoryId === undefined ? null : Number(row.cat) }
 }
 
@@ -169,7 +169,7 @@ export function findingRepo(db: Db) {
       const order = ORDER_BY[sort ?? 'none']
       const walk = counts !== null && !sort && walkPays(estimate, counts.total, offset + limit)
       // The page is picked first, so the stock of goods with options is summed for its rows only.
-      return db.all<GoodsListRow>(
+      return db.allHeavy<GoodsListRow>(
         `SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} WHERE g.id IN (
            SELECT g.id FROM ${walk ? WALK_FROM : GOODS_FROM} WHERE ${where.join(' AND ')} ORDER BY ${order} ${pageClause(limit, offset)})
          ORDER BY ${order}`,
