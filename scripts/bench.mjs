@@ -41,7 +41,7 @@ async function clientParts(sqlite) {
     const wire = fl.answers.reduce((s, a) => s + a.wire, 0)
     const code = fl.answers.filter((a) => a.kind === 'JS' || a.kind === 'CSS')
     const gz = code.reduce((s, a) => s + a.gzip, 0)
-    const shops = await shopsOnScreen(sqlite.base, SHOPS_RUNS, fl)
+    const shops = await shopsOnScreen(sqlite.base, SHOPS_RUNS)
     console.log(`  first contentful paint ${ms(fl.fcp)}, recommended shops on screen ${ms(shops.median)} (median of ${shops.times.map(ms).join(', ')})`)
     goals.add('first load: all bytes on the wire', kb(wire), 'report', null)
     goals.add('first load: JS + CSS on the wire', kb(code.reduce((s, a) => s + a.wire, 0)), 'report', null)

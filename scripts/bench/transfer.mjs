@@ -15,20 +15,24 @@ const kindOf = (type, contentType) =>
   type === 'document' ? 'HTML' : type === 'script' ? 'JS' : type === 'stylesheet' ? 'CSS' : type === 'image' ? 'pictures'
     : type === 'xhr' || type === 'fetch' ? 'JSON' : contentType.startsWith('font/') ? 'fonts' : 'other'
 
-/** The home tab opened once under a 4x CPU slowdown: every answer with its size on the wire, and the paint timings. */
 /**
  * The recommended shops' time on screen over `runs` first loads, each in a fresh browser: one load
- * moves by hundreds of milliseconds on a shared machine, so the figure is their median. `first` is
- * a load already made, counted as one of them.
+ * moves by hundreds of milliseconds on a shared machine, so the figure is their median. These loads
+ * count no bytes: reading every answer's body back through the browser while the page loads took
+ * the page's own time up by about 200 ms (paired loads), which no shopper's phone pays.
  */
-export async function shopsOnScreen(base, runs, first = null) {
-  const times = first ? [first.shops] : []
-  while (times.length < runs) times.push((await firstLoad(base)).shops)
+export async function shopsOnScreen(base, runs) {
+  const times = []
+  while (times.length < runs) times.push((await firstLoad(base, { count: false })).shops)
   const seen = times.filter((t) => t !== null)
   return { times, median: seen.length === times.length ? median(seen) : null }
 }
 
-export async function firstLoad(base) {
+/**
+ * The home tab opened once under a 4x CPU slowdown: every answer with its size on the wire (unless
+ * `count` is false), and the paint timings.
+ */
+export async function firstLoad(base, { count = true } = {}) {
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-quic', ...QUIET_CHROMIUM] })
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
@@ -36,7 +40,7 @@ export async function firstLoad(base) {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     const answers = []
-    page.on('requestfinished', async (req) => {
+    if (count) page.on('requestfinished', async (req) => {
       try {
         const res = await req.response()
         if (!res) return
