@@ -2,9 +2,13 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { entryPreloadPlugin } from './build/entryPreload.js'
+import { pageChunks } from './build/pageChunks.js'
 import { precompressPlugin } from './build/precompress.js'
 
 const escapeAttr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
+
+// The home tab's first view: its own code in one file, what it shares with other pages in another.
+const firstView = pageChunks({ home: 'pages/home/home.vue' })
 
 // Api_url is fixed at build time; empty means "the page's own origin".
 const API_URL = process.env.API_URL ?? ''
@@ -14,6 +18,7 @@ export default defineConfig({
   // The pages most often opened first: their chunks load beside the main script.
   plugins: [
     vue(),
+    firstView.plugin,
     entryPreloadPlugin({ 'pages/home/home': 'pages/home/home.vue', 'content/pro/pro': 'content/pro/pro.vue' }),
     precompressPlugin(),
     // The page's start-up script asks the goods page's answers ahead: it needs the same server.
@@ -38,6 +43,9 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    rolldownOptions: {
+      output: { codeSplitting: { groups: firstView.groups } },
+    },
   },
   server: {
     proxy: {},

@@ -1,5 +1,5 @@
 // Vant's dialog with the styles it needs. Loaded on the first modal, not with the shell.
-import { showConfirmDialog, showDialog } from 'vant'
+import { showConfirmDialog, showDialog } from 'vant/es/dialog'
 import 'vant/es/button/index.css'
 import 'vant/es/action-bar/index.css'
 import 'vant/es/action-bar-button/index.css'

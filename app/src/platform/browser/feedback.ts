@@ -1,5 +1,5 @@
 // Toasts, modal questions, the action sheet and the loading indicator, on Vant.
-import { closeToast, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 // Only the styles a text toast and the loading spinner use: the toast's own style entry would
 // also pull in Vant's icon font, which the first load must not carry.
 import 'vant/es/style/base.css'
