@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
+import type { Socket } from 'node:net'
 import { Refusal } from '../services/errors.js'
 import { envelope } from './envelope.js'
 import { refusalOf } from './schemas.js'
@@ -28,6 +29,39 @@ const TRANSPORT_MESSAGES: Record<number, string> = {
   405: '请求方法不允许',
   413: '请求内容过大',
   415: '不支持的请求内容类型',
+}
+
+/** How long, and how much more of the body, a closing connection reads after its answer. */
+export const LINGER_MS = 2000
+export const LINGER_BYTES = 16 * 1024 * 1024
+
+const lingering = new WeakSet<Socket>()
+
+/**
+ * Closing a connection with unread bytes on it resets it, and the reset drops the answer from a
+ * client that reads only once it has sent its whole body (a 12 MB photo met "图片不能超过5MB" as
+ * a broken connection). So the answer is followed by a half-close, and what still comes is read
+ * and dropped until the client closes, for at most LINGER_MS and LINGER_BYTES.
+ */
+function lingerAfterAnswer(socket: Socket): void {
+  if (lingering.has(socket)) return
+  lingering.add(socket)
+  // Node ends a connection that closes after its answer with destroySoon: an end, then a destroy.
+  socket.destroySoon = function endOnly(this: Socket) {
+    this.end()
+    // Nothing more of the connection is HTTP: its bytes go past the request's reader, which may
+    // have stopped reading, to be counted and dropped.
+    this.removeAllListeners('data')
+    let read = 0
+    this.on('data', (chunk: Buffer) => {
+      read += chunk.length
+      if (read > LINGER_BYTES) this.destroy()
+    })
+    this.resume()
+    const timer = setTimeout(() => this.destroy(), LINGER_MS)
+    timer.unref()
+    this.once('close', () => clearTimeout(timer))
+  }
 }
 
 /** Body parsing, CORS, the envelope for errors and unknown routes. */
@@ -72,7 +106,9 @@ export function registerTransport(app: FastifyInstance): void {
   // to a route that takes none) is not drained after the answer, as Node would do to keep the
   // connection: the connection closes instead, so a client cannot make us read 100 MB.
   app.addHook('onSend', async (request, reply) => {
-    if (request.raw.complete === false) reply.header('connection', 'close')
+    if (request.raw.complete !== false) return
+    reply.header('connection', 'close')
+    lingerAfterAnswer(request.raw.socket)
   })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
