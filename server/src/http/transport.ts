@@ -35,8 +35,6 @@ const TRANSPORT_MESSAGES: Record<number, string> = {
 export const LINGER_MS = 2000
 export const LINGER_BYTES = 16 * 1024 * 1024
 
-const lingering = new WeakSet<Socket>()
-
 /**
  * Closing a connection with unread bytes on it resets it, and the reset drops the answer from a
  * client that reads only once it has sent its whole body (a 12 MB photo met "图片不能超过5MB" as
@@ -44,8 +42,6 @@ const lingering = new WeakSet<Socket>()
  * and dropped until the client closes, for at most LINGER_MS and LINGER_BYTES.
  */
 function lingerAfterAnswer(socket: Socket): void {
-  if (lingering.has(socket)) return
-  lingering.add(socket)
   // Node ends a connection that closes after its answer with destroySoon: an end, then a destroy.
   socket.destroySoon = function endOnly(this: Socket) {
     this.end()

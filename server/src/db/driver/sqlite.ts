@@ -185,13 +185,13 @@ class SqliteDb implements Db {
   async allHeavy<T>(sql: string, params?: Params): Promise<T[]> {
     const read = this.threads && this.readOnly(sql)
     if (!read) return this.all<T>(sql, params)
-    return this.threads!.read(sql, params, false, () => read.all(...args(params))) as Promise<T[]>
+    return this.threads.read(sql, params, false, () => read.all(...args(params))) as Promise<T[]>
   }
 
   async getHeavy<T>(sql: string, params?: Params): Promise<T | undefined> {
     const read = this.threads && this.readOnly(sql)
     if (!read) return this.get<T>(sql, params)
-    return this.threads!.read(sql, params, true, () => read.get(...args(params))) as Promise<T | undefined>
+    return this.threads.read(sql, params, true, () => read.get(...args(params))) as Promise<T | undefined>
   }
 
   getAndCommit<T>(sql: string, params?: Params): Promise<T | undefined> {
